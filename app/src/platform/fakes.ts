@@ -1,0 +1,150 @@
+// In-memory stand-ins for the device services, for tests.
+import type {
+  DeviceAuth,
+  DeviceAuthOptions,
+  DeviceTimeZone,
+  GoogleAccount,
+  GoogleSignIn,
+  GoogleSignInConfig,
+  LocalNotifications,
+  Platform,
+  ScheduledNotification,
+  SecureStorage,
+  Speech,
+  SpeechOptions,
+} from './interfaces';
+
+export class FakeSecureStorage implements SecureStorage {
+  readonly entries = new Map<string, string>();
+  /** Set to make every read (or write) fail. */
+  failReads = false;
+  failWrites = false;
+  readonly log: string[] = [];
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.entries.set(k, v);
+  }
+
+  async read(key: string): Promise<string | null> {
+    this.log.push(`read ${key}`);
+    if (this.failReads) throw new Error('storage unavailable');
+    return this.entries.get(key) ?? null;
+  }
+
+  async write(key: string, value: string): Promise<void> {
+    this.log.push(`write ${key}`);
+    if (this.failWrites) throw new Error('storage unavailable');
+    this.entries.set(key, value);
+  }
+
+  async delete(key: string): Promise<void> {
+    this.log.push(`delete ${key}`);
+    this.entries.delete(key);
+  }
+}
+
+export class FakeDeviceAuth implements DeviceAuth {
+  supported = true;
+  biometrics = false;
+  /** What the next authenticate() answers. */
+  passes = true;
+  readonly requests: { reason: string; options: DeviceAuthOptions }[] = [];
+
+  async isDeviceSupported(): Promise<boolean> {
+    return this.supported;
+  }
+
+  async canCheckBiometrics(): Promise<boolean> {
+    return this.biometrics;
+  }
+
+  async authenticate(reason: string, options: DeviceAuthOptions): Promise<boolean> {
+    this.requests.push({ reason, options });
+    return this.passes;
+  }
+}
+
+export class FakeGoogleSignIn implements GoogleSignIn {
+  config: GoogleSignInConfig | null = null;
+  /** What the next signIn() does: an account's token, null (chooser closed) or an error to throw. */
+  next: { idToken: string | null } | null | Error = null;
+
+  configure(config: GoogleSignInConfig): void {
+    this.config = config;
+  }
+
+  async signIn(): Promise<GoogleAccount | null> {
+    const next = this.next;
+    if (next instanceof Error) throw next;
+    if (next === null) return null;
+    return { getIdToken: async () => next.idToken };
+  }
+}
+
+export class FakeNotifications implements LocalNotifications {
+  initializedWith: string | null = null;
+  permissionRequests = 0;
+  readonly scheduled = new Map<number, ScheduledNotification>();
+  readonly calls: string[] = [];
+
+  async initialize(defaultIcon: string): Promise<void> {
+    this.initializedWith = defaultIcon;
+  }
+
+  async requestPermission(): Promise<void> {
+    this.permissionRequests += 1;
+  }
+
+  async schedule(notification: ScheduledNotification): Promise<void> {
+    this.calls.push(`schedule ${notification.id}`);
+    this.scheduled.set(notification.id, notification);
+  }
+
+  async cancel(id: number): Promise<void> {
+    this.calls.push(`cancel ${id}`);
+    this.scheduled.delete(id);
+  }
+}
+
+export class FakeTimeZone implements DeviceTimeZone {
+  constructor(public zone: string | Error = 'Asia/Jakarta') {}
+
+  async currentZoneName(): Promise<string> {
+    if (this.zone instanceof Error) throw this.zone;
+    return this.zone;
+  }
+}
+
+export class FakeSpeech implements Speech {
+  readonly spoken: { text: string; options: SpeechOptions }[] = [];
+  stops = 0;
+
+  async speak(text: string, options: SpeechOptions): Promise<void> {
+    this.spoken.push({ text, options });
+  }
+
+  async stop(): Promise<void> {
+    this.stops += 1;
+  }
+}
+
+export interface FakePlatform extends Platform {
+  secureStorage: FakeSecureStorage;
+  deviceAuth: FakeDeviceAuth;
+  googleSignIn: FakeGoogleSignIn;
+  notifications: FakeNotifications;
+  timeZone: FakeTimeZone;
+  speech: FakeSpeech;
+}
+
+export function createFakePlatform(os = 'android'): FakePlatform {
+  return {
+    secureStorage: new FakeSecureStorage(),
+    deviceAuth: new FakeDeviceAuth(),
+    googleSignIn: new FakeGoogleSignIn(),
+    notifications: new FakeNotifications(),
+    timeZone: new FakeTimeZone(),
+    speech: new FakeSpeech(),
+    os,
+  };
+}

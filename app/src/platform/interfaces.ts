@@ -1,0 +1,109 @@
+// The device services the app needs, each cut down to what the app actually calls.
+// Phone implementations live in `*.native.ts`, browser ones in the plain `*.ts`, fakes in `fakes.ts`.
+
+/** Key-value storage for credentials (keychain / keystore on phones). */
+export interface SecureStorage {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export interface DeviceAuthOptions {
+  /** Let the platform show its own error dialogs. */
+  useErrorDialogs: boolean;
+  /** Keep the request alive when the app goes to the background and back. */
+  stickyAuth: boolean;
+  sensitiveTransaction: boolean;
+  /** false: the device PIN, pattern or password is accepted too. */
+  biometricOnly: boolean;
+}
+
+/** PIN, pattern, password or biometric check of the device owner. */
+export interface DeviceAuth {
+  isDeviceSupported(): Promise<boolean>;
+  canCheckBiometrics(): Promise<boolean>;
+  /** true when the user passed the check; false when cancelled or failed. */
+  authenticate(reason: string, options: DeviceAuthOptions): Promise<boolean>;
+}
+
+export interface GoogleAccount {
+  /** The chosen account's ID token; may be null or empty. */
+  getIdToken(): Promise<string | null>;
+}
+
+/** A failure reported by the Google sign-in platform, with its code. */
+export class GoogleSignInPlatformError extends Error {
+  constructor(
+    public readonly code: string,
+    message?: string | null,
+  ) {
+    super(message ?? '');
+    this.name = 'GoogleSignInPlatformError';
+  }
+}
+
+export interface GoogleSignInConfig {
+  scopes: string[];
+  serverClientId: string;
+}
+
+export interface GoogleSignIn {
+  configure(config: GoogleSignInConfig): void;
+  /** The chosen account, or null when the chooser was closed. Fails with GoogleSignInPlatformError. */
+  signIn(): Promise<GoogleAccount | null>;
+}
+
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+}
+
+export interface ScheduledNotification {
+  id: number;
+  title: string;
+  body: string;
+  channel: NotificationChannel;
+  /** Absolute moment, in epoch milliseconds. */
+  at: number;
+  /** IANA zone the moment was computed in. */
+  timeZone: string;
+  /** Repeat every day at the same local time of day. */
+  repeatDaily: boolean;
+}
+
+/** The device's local notification scheduler. */
+export interface LocalNotifications {
+  initialize(defaultIcon: string): Promise<void>;
+  /** Ask for permission to post notifications where the platform needs it; resolves whatever the answer. */
+  requestPermission(): Promise<void>;
+  schedule(notification: ScheduledNotification): Promise<void>;
+  cancel(id: number): Promise<void>;
+}
+
+export interface DeviceTimeZone {
+  /** The device's IANA zone name; may fail. */
+  currentZoneName(): Promise<string>;
+}
+
+export interface SpeechOptions {
+  language: string;
+  rate: number;
+  pitch: number;
+}
+
+export interface Speech {
+  speak(text: string, options: SpeechOptions): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface Platform {
+  secureStorage: SecureStorage;
+  deviceAuth: DeviceAuth;
+  googleSignIn: GoogleSignIn;
+  notifications: LocalNotifications;
+  timeZone: DeviceTimeZone;
+  speech: Speech;
+  /** 'android', 'ios' or 'web': a few rules (notification permission) differ by platform. */
+  os: string;
+}

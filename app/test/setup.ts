@@ -1,0 +1,2 @@
+// Screens format dates for "id-ID"; node ships full ICU, so nothing to load here.
+export {};
