@@ -1,0 +1,176 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  apiCall,
+  launchBrowser,
+  makeUser,
+  phoneContext,
+  screenshot,
+  startServer,
+  uniqueEmail,
+  type RunningServer,
+} from '../lib/harness.ts';
+
+let server: RunningServer;
+let browser: Browser;
+
+before(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function openApp(): Promise<Page> {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  await page.goto(server.origin + '/');
+  await page.getByText('Belum punya akun? Daftar').waitFor();
+  return page;
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email', { exact: true }).fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+}
+
+async function tabLabels(page: Page): Promise<string[]> {
+  const tabs = page.getByRole('tab');
+  await tabs.first().waitFor();
+  return (await tabs.allInnerTexts()).map((t) => t.trim());
+}
+
+describe('sign-in and accounts', () => {
+  test('register, complete the profile as a teacher and land on the five-tab shell', async () => {
+    const page = await openApp();
+    await screenshot(page, 'login');
+    await page.getByText('Belum punya akun? Daftar').click();
+    await page.getByText('Buat Akun Kalvora').waitFor();
+    const email = uniqueEmail('guru');
+    await page.getByLabel('Email', { exact: true }).fill(email);
+    await page.getByLabel('Password', { exact: true }).fill('rahasia123');
+    await page.getByLabel('Konfirmasi Password', { exact: true }).fill('rahasia123');
+    await screenshot(page, 'register');
+    await page.getByRole('button', { name: 'Daftar', exact: true }).click();
+
+    await page.getByText('Lengkapi Akun').waitFor();
+    await page.getByLabel('Nama Lengkap', { exact: true }).fill('Bu Sari Wulandari');
+    await page.getByLabel('Sekolah', { exact: true }).fill('SMP Negeri 3 Bandung');
+    await screenshot(page, 'profile-completion');
+    await page.getByRole('button', { name: 'Simpan', exact: true }).click();
+
+    assert.deepEqual(await tabLabels(page), ['Beranda', 'Aktivitas', 'Analisis', 'Toolkit', 'Profil']);
+    await screenshot(page, 'teacher-shell');
+    await page.context().close();
+  });
+
+  test('a student lands on the four-tab shell; the profile tab shows the record and signs out', async () => {
+    const page = await openApp();
+    await page.getByText('Belum punya akun? Daftar').click();
+    const email = uniqueEmail('siswa');
+    await page.getByLabel('Email', { exact: true }).fill(email);
+    await page.getByLabel('Password', { exact: true }).fill('rahasia123');
+    await page.getByLabel('Konfirmasi Password', { exact: true }).fill('rahasia123');
+    await page.getByRole('button', { name: 'Daftar', exact: true }).click();
+    await page.getByText('Lengkapi Akun').waitFor();
+    await page.getByText('Siswa', { exact: true }).click();
+    await page.getByLabel('Nama Lengkap', { exact: true }).fill('Raka Pratama');
+    await page.getByLabel('Sekolah', { exact: true }).fill('SMA Negeri 1 Yogyakarta');
+    await page.getByRole('button', { name: 'Simpan', exact: true }).click();
+
+    assert.deepEqual(await tabLabels(page), ['Aktivitas', 'Analisis', 'Toolkit', 'Profil']);
+    await page.getByRole('tab', { name: /Profil/ }).click();
+    await page.getByText('Raka Pratama').waitFor();
+    await page.getByText(email).waitFor();
+    await page.getByText('STUDENT', { exact: true }).waitFor();
+    await page.getByText('SMA Negeri 1 Yogyakarta').waitFor();
+    await page.getByText('Pengingat Harian').waitFor();
+    await screenshot(page, 'profile');
+    await page.getByRole('button', { name: /Keluar/ }).click();
+    await page.getByText('Belum punya akun? Daftar').waitFor();
+    await page.context().close();
+  });
+
+  test("the server's field errors for a taken e-mail show one per line", async () => {
+    const existing = await makeUser(server, { role: 'student' });
+    const page = await openApp();
+    await page.getByText('Belum punya akun? Daftar').click();
+    await page.getByLabel('Email', { exact: true }).fill(existing.email.toUpperCase());
+    await page.getByLabel('Password', { exact: true }).fill('rahasia123');
+    await page.getByLabel('Konfirmasi Password', { exact: true }).fill('rahasia123');
+    await page.getByRole('button', { name: 'Daftar', exact: true }).click();
+    const error = page.getByText('Email sudah terdaftar.');
+    await error.waitFor();
+    // Each server message stands on a line of its own.
+    const text = await error.innerText();
+    for (const line of text.split('\n')) assert.ok(line.trim().length > 0);
+    await screenshot(page, 'register-taken');
+    await page.context().close();
+  });
+
+  test("a wrong password shows the server's message", async () => {
+    const user = await makeUser(server, { role: 'teacher' });
+    const page = await openApp();
+    await signIn(page, user.email, 'salah-sekali');
+    await page.getByText('Email atau password salah.').waitFor();
+    await screenshot(page, 'login-wrong-password');
+    await page.context().close();
+  });
+
+  test('a remembered account reopens with device authentication after a reload', async () => {
+    const user = await makeUser(server, { role: 'teacher', name: 'Pak Budi Santoso' });
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('WebAuthn.enable');
+    await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: {
+        protocol: 'ctap2',
+        transport: 'internal',
+        hasResidentKey: true,
+        hasUserVerification: true,
+        isUserVerified: true,
+        automaticPresenceSimulation: true,
+      },
+    });
+    await page.goto(server.origin + '/');
+    await page.getByText('Simpan akun di perangkat ini').waitFor();
+    await signIn(page, user.email, user.password);
+    await page.getByRole('tab', { name: /Beranda/ }).waitFor();
+
+    await page.reload();
+    await page.getByText('Pak Budi Santoso').waitFor();
+    await page.getByText(user.email).waitFor();
+    await screenshot(page, 'login-saved-account');
+    await page.getByRole('button', { name: 'Masuk cepat' }).click();
+    await page.getByRole('tab', { name: /Beranda/ }).waitFor();
+    await context.close();
+  });
+
+  test('with the remember switch off a reload shows the plain login screen', async () => {
+    const user = await makeUser(server, { role: 'student' });
+    const page = await openApp();
+    await page.getByRole('switch').click();
+    await signIn(page, user.email, user.password);
+    await page.getByRole('tab', { name: /Aktivitas/ }).waitFor();
+    await page.reload();
+    await page.getByText('Belum punya akun? Daftar').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Masuk cepat' }).count(), 0);
+    // Nothing of the account was left in the browser.
+    const stored = await page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.startsWith('kalvora.')));
+    assert.deepEqual(stored, []);
+    await page.context().close();
+  });
+});
+
+test('the API answers through the same origin', async () => {
+  const res = await apiCall(server, 'GET', '/me');
+  assert.equal(res.status, 401);
+  assert.equal(res.data.message, 'Sesi tidak valid, silakan login ulang.');
+});
