@@ -1,7 +1,21 @@
 import type { Platform } from './interfaces';
 import { createDevicePlatform } from './device';
 
-export type * from './interfaces';
+export type {
+  DeviceAuth,
+  DeviceAuthOptions,
+  DeviceTimeZone,
+  GoogleAccount,
+  GoogleSignIn,
+  GoogleSignInConfig,
+  LocalNotifications,
+  NotificationChannel,
+  Platform,
+  ScheduledNotification,
+  SecureStorage,
+  Speech,
+  SpeechOptions,
+} from './interfaces';
 export { GoogleSignInPlatformError } from './interfaces';
 
 let current: Platform | undefined;

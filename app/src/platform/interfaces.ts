@@ -88,7 +88,9 @@ export interface DeviceTimeZone {
 
 export interface SpeechOptions {
   language: string;
+  /** 0.5 is the normal pace (0.46 is a little slower); implementations convert to their engine's scale. */
   rate: number;
+  /** 1.0 is the normal pitch. */
   pitch: number;
 }
 

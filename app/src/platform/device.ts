@@ -1,0 +1,21 @@
+import { createDeviceAuth } from './device_auth';
+import { createGoogleSignIn } from './google_sign_in';
+import type { Platform } from './interfaces';
+import { createNotifications } from './notifications';
+import { createSecureStorage } from './secure_storage';
+import { createSpeech } from './speech';
+import { createTimeZone } from './time_zone';
+
+/** The browser's stand-ins for the phone's device services. */
+export function createDevicePlatform(): Platform {
+  const os = 'web';
+  return {
+    secureStorage: createSecureStorage(),
+    deviceAuth: createDeviceAuth(),
+    googleSignIn: createGoogleSignIn(),
+    notifications: createNotifications(os),
+    timeZone: createTimeZone(),
+    speech: createSpeech(),
+    os,
+  };
+}

@@ -1,0 +1,13 @@
+import type { DeviceTimeZone } from './interfaces';
+
+class WebTimeZone implements DeviceTimeZone {
+  async currentZoneName(): Promise<string> {
+    const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    if (!zone) throw new Error('the browser reports no time zone');
+    return zone;
+  }
+}
+
+export function createTimeZone(): DeviceTimeZone {
+  return new WebTimeZone();
+}
