@@ -1,0 +1,220 @@
+import * as fc from 'fast-check';
+
+import { decodeJson, encodeJson, isInteger, isJsonObject, isReal, JsonReal, type JsonValue } from './json_codec';
+
+/** JsonReal replaced by its number, to compare with JSON.parse. */
+function plain(v: unknown): unknown {
+  if (v instanceof JsonReal) return v.value;
+  if (Array.isArray(v)) return v.map(plain);
+  if (isJsonObject(v)) {
+    const out: Record<string, unknown> = {};
+    for (const k of Object.keys(v)) Object.defineProperty(out, k, { value: plain(v[k]), enumerable: true });
+    return out;
+  }
+  return v;
+}
+
+describe('decodeJson numbers', () => {
+  test.each([
+    ['2', 2],
+    ['-17', -17],
+    ['0', 0],
+    ['-0', 0],
+    ['9007199254740993', 9007199254740992],
+  ])('integer literal %s decodes as the plain number %p', (text, expected) => {
+    const v = decodeJson(text);
+    expect(typeof v).toBe('number');
+    expect(v).toBe(expected);
+  });
+
+  test.each([
+    ['2.0', 2],
+    ['-0.0', -0],
+    ['0.5', 0.5],
+    ['1.25', 1.25],
+    ['1e3', 1000],
+    ['1E+2', 100],
+    ['2.5e-3', 0.0025],
+    ['1e400', Infinity],
+  ])('real literal %s decodes as JsonReal(%p)', (text, expected) => {
+    const v = decodeJson(text);
+    expect(v).toBeInstanceOf(JsonReal);
+    expect(Object.is((v as JsonReal).value, expected)).toBe(true);
+  });
+
+  test('integers and reals stay apart inside structures', () => {
+    const v = decodeJson('{"a":[2,2.0],"b":{"c":3.50}}') as { a: JsonValue[]; b: { c: JsonValue } };
+    expect(v.a[0]).toBe(2);
+    expect(v.a[1]).toStrictEqual(new JsonReal(2));
+    expect(v.b.c).toStrictEqual(new JsonReal(3.5));
+  });
+});
+
+describe('decodeJson objects and strings', () => {
+  test('keeps the key order of the text', () => {
+    const v = decodeJson('{"zeta":1,"alpha":{"y":1,"b":2,"x":3},"mid":null}') as Record<string, Record<string, unknown>>;
+    expect(Object.keys(v)).toEqual(['zeta', 'alpha', 'mid']);
+    expect(Object.keys(v.alpha)).toEqual(['y', 'b', 'x']);
+  });
+
+  test('a repeated key keeps its first place and takes the last value, like JSON.parse', () => {
+    const text = '{"a":1,"b":2,"a":3}';
+    const v = decodeJson(text) as Record<string, unknown>;
+    expect(Object.entries(v)).toEqual(Object.entries(JSON.parse(text)));
+    expect(v).toEqual({ a: 3, b: 2 });
+  });
+
+  test('a "__proto__" key is an ordinary key, not a prototype', () => {
+    const v = decodeJson('{"__proto__":{"polluted":true},"a":1}') as Record<string, unknown>;
+    expect(Object.getPrototypeOf(v)).toBe(Object.prototype);
+    expect(Object.keys(v)).toEqual(['__proto__', 'a']);
+    expect((v as { polluted?: unknown }).polluted).toBeUndefined();
+    expect(({} as { polluted?: unknown }).polluted).toBeUndefined();
+  });
+
+  test.each([
+    ['"plain"', 'plain'],
+    ['""', ''],
+    ['"a\\"b\\\\c\\/d"', 'a"b\\c/d'],
+    ['"\\b\\f\\n\\r\\t"', '\b\f\n\r\t'],
+    ['"\\u00e9\\u00C9"', 'éÉ'],
+    ['"\\ud83d\\ude00 and \\ud800 alone"', '\ud83d\ude00 and \ud800 alone'],
+    ['"Jumat, 1 Agu ☕"', 'Jumat, 1 Agu ☕'],
+  ])('string %s', (text, expected) => {
+    expect(decodeJson(text)).toBe(expected);
+  });
+
+  test('decodes what JSON.parse decodes, with the same structure', () => {
+    fc.assert(
+      fc.property(fc.json(), (text) => {
+        expect(plain(decodeJson(text))).toEqual(JSON.parse(text));
+      }),
+    );
+  });
+});
+
+describe('decodeJson malformed input', () => {
+  test.each([
+    '',
+    '   ',
+    '{',
+    '[1,]',
+    '[1 2]',
+    '{"a":1,}',
+    '{"a" 1}',
+    '{a:1}',
+    "{'a':1}",
+    '01',
+    '1.',
+    '.5',
+    '-',
+    '+1',
+    '1e',
+    '1e+',
+    '"abc',
+    '"tab\there"',
+    '"\\x"',
+    '"\\u12G4"',
+    'tru',
+    'nul',
+    'True',
+    'NaN',
+    'Infinity',
+    '1 2',
+    '\u00a01',
+    '\ufeff1',
+    '[]]',
+  ])('%p is refused with a SyntaxError, as JSON.parse refuses it', (text) => {
+    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    expect(() => decodeJson(text)).toThrow(SyntaxError);
+  });
+});
+
+test('nesting deeper than the call stack is refused with a SyntaxError', () => {
+  expect(() => decodeJson('['.repeat(200000) + ']'.repeat(200000))).toThrow(SyntaxError);
+});
+
+describe('encodeJson', () => {
+  test.each<[unknown, string]>([
+    [new JsonReal(2), '2.0'],
+    [new JsonReal(-0), '-0.0'],
+    [new JsonReal(2.1), '2.1'],
+    [new JsonReal(1e21), '1e+21'],
+    [new JsonReal(NaN), 'null'],
+    [2, '2'],
+    [2.5, '2.5'],
+    [1e21, '1000000000000000000000'],
+    [-0, '0'],
+    [Infinity, 'null'],
+    ['a"b\n', '"a\\"b\\n"'],
+    [{ b: 1, a: [true, null], c: undefined, d: () => 1 }, '{"b":1,"a":[true,null]}'],
+    [[undefined, () => 1], '[null,null]'],
+    [{ when: new Date(Date.UTC(2024, 4, 1)) }, '{"when":"2024-05-01T00:00:00.000Z"}'],
+  ])('%p is written %s', (value, expected) => {
+    expect(encodeJson(value)).toBe(expected);
+  });
+
+  test('undefined at the top gives undefined, like JSON.stringify', () => {
+    expect(encodeJson(undefined)).toBeUndefined();
+  });
+
+  test('a cycle is refused', () => {
+    const a: Record<string, unknown> = {};
+    a.self = a;
+    expect(() => encodeJson(a)).toThrow(TypeError);
+  });
+
+  test('a shared, non-cyclic value is written twice', () => {
+    const shared = { x: 1 };
+    expect(encodeJson([shared, shared])).toBe('[{"x":1},{"x":1}]');
+  });
+
+  test('plain JSON.stringify writes a JsonReal as its number', () => {
+    expect(JSON.stringify({ h: new JsonReal(1.5), w: new JsonReal(2) })).toBe('{"h":1.5,"w":2}');
+  });
+});
+
+describe('isReal / isInteger', () => {
+  test.each<[unknown, boolean, boolean]>([
+    [2, true, false],
+    [-3, true, false],
+    [2.5, false, true],
+    [new JsonReal(2), false, true],
+    [NaN, false, true],
+    ['2', false, false],
+    [null, false, false],
+  ])('%p: integer %p, real %p', (v, integer, real) => {
+    expect(isInteger(v)).toBe(integer);
+    expect(isReal(v)).toBe(real);
+  });
+});
+
+describe('round trip', () => {
+  const anyChar = fc.integer({ min: 0, max: 0xffff }).map((c) => String.fromCharCode(c));
+  const text = fc.string({ unit: anyChar, maxLength: 12 });
+  const key = fc.oneof(text, fc.constantFrom('__proto__', 'id', '7', 'activity_date'));
+  const real = fc.double({ noNaN: true, noDefaultInfinity: true }).map((x) => new JsonReal(x));
+  const integer = fc.oneof(fc.integer(), fc.maxSafeInteger());
+  const { value } = fc.letrec<{ value: unknown }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: 'small' },
+      fc.constant(null),
+      fc.boolean(),
+      integer,
+      real,
+      text,
+      fc.array(tie('value'), { maxLength: 5 }),
+      fc.dictionary(key, tie('value'), { maxKeys: 5, noNullPrototype: true }),
+    ),
+  }));
+
+  test('decodeJson(encodeJson(x)) gives back x, with the same kinds of numbers and key order', () => {
+    fc.assert(
+      fc.property(value, (x) => {
+        const back = decodeJson(encodeJson(x));
+        expect(back).toStrictEqual(x);
+        expect(encodeJson(back)).toBe(encodeJson(x));
+      }),
+    );
+  });
+});
