@@ -1,0 +1,98 @@
+import type { Insertable, Updateable } from 'kysely';
+import type { Db, Role, UsersTable } from '../db/schema.ts';
+import { nowInstant } from '../time.ts';
+import { hashToken, newToken } from './tokens.ts';
+import type { UserRow } from './user_record.ts';
+
+/** E-mails are compared and stored in this form. */
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export async function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('email', '=', normalizeEmail(email)).executeTakeFirst();
+}
+
+export async function findUserByGoogleSub(db: Db, sub: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('google_sub', '=', sub).executeTakeFirst();
+}
+
+export type NewUser = Omit<Insertable<UsersTable>, 'id' | 'created_at' | 'updated_at' | 'profile_completed'>;
+
+export async function insertUser(db: Db, user: NewUser): Promise<UserRow> {
+  const now = nowInstant();
+  return db
+    .insertInto('users')
+    .values({ ...user, email: normalizeEmail(user.email), profile_completed: 0, created_at: now, updated_at: now })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function updateUser(
+  db: Db,
+  id: number,
+  patch: Omit<Updateable<UsersTable>, 'id' | 'created_at' | 'updated_at'>,
+): Promise<UserRow> {
+  return db
+    .updateTable('users')
+    .set({ ...patch, updated_at: nowInstant() })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** Issues a new bearer token for the user and returns it; only its hash is kept. */
+export async function issueToken(db: Db, userId: number): Promise<string> {
+  const token = newToken();
+  await db
+    .insertInto('api_tokens')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: nowInstant(), last_used_at: null })
+    .execute();
+  return token;
+}
+
+export interface TokenSession {
+  user_id: number;
+  role: Role | null;
+  timezone: string;
+  last_used_at: string | null;
+}
+
+export async function findTokenSession(db: Db, tokenHash: string): Promise<TokenSession | undefined> {
+  return db
+    .selectFrom('api_tokens')
+    .innerJoin('users', 'users.id', 'api_tokens.user_id')
+    .select(['api_tokens.user_id', 'users.role', 'users.timezone', 'api_tokens.last_used_at'])
+    .where('api_tokens.token_hash', '=', tokenHash)
+    .executeTakeFirst();
+}
+
+export async function touchToken(db: Db, tokenHash: string, at: string): Promise<void> {
+  await db.updateTable('api_tokens').set({ last_used_at: at }).where('token_hash', '=', tokenHash).execute();
+}
+
+export async function revokeToken(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('api_tokens').where('token_hash', '=', tokenHash).execute();
+}
+
+/**
+ * Completes (or edits) the profile. The role is written only while the profile is incomplete or the role
+ * stays the same, checked in the same statement so two racing requests cannot both set it.
+ */
+export async function completeProfile(
+  db: Db,
+  id: number,
+  profile: { name: string; role: Role; school: string | null },
+): Promise<UserRow | undefined> {
+  return db
+    .updateTable('users')
+    .set({ ...profile, profile_completed: 1, updated_at: nowInstant() })
+    .where('id', '=', id)
+    .where((eb) => eb.or([eb('profile_completed', '=', 0), eb('role', '=', profile.role)]))
+    .returningAll()
+    .executeTakeFirst();
+}

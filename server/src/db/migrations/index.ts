@@ -1,0 +1,10 @@
+import { usersAndTokens } from './0001_users_and_tokens.ts';
+import type { SchemaMigration } from './kit.ts';
+
+/**
+ * Every schema step, in order. Add a new file `NNNN_what.ts` and one line here; never rename or
+ * reorder an entry once it has run somewhere, as the name is what the migration table remembers.
+ */
+export const schemaMigrations: ReadonlyArray<readonly [name: string, migration: SchemaMigration]> = [
+  ['0001_users_and_tokens', usersAndTokens],
+];

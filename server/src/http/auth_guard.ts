@@ -1,0 +1,50 @@
+import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { findTokenSession, touchToken } from '../auth/queries.ts';
+import { bearerToken, hashToken } from '../auth/tokens.ts';
+import type { Db, Role } from '../db/schema.ts';
+import { toInstant } from '../time.ts';
+import { forbidden, unauthorized } from './errors.ts';
+
+export interface AuthUser {
+  id: number;
+  role: Role | null;
+  timezone: string;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+  }
+  interface FastifyRequest {
+    /** Set by `requireUser`; read it only in routes guarded by it. */
+    user: AuthUser;
+    /** Hash of the bearer token that authenticated this request. */
+    authTokenHash: string;
+  }
+}
+
+// Writing last_used_at on every poll would turn each read into a write.
+const TOUCH_INTERVAL_MS = 60_000;
+
+/** preHandler (or onRequest) hook: 401 unless the bearer token is live; then `request.user` is set. */
+export async function requireUser(request: FastifyRequest, _reply?: FastifyReply): Promise<void> {
+  const token = bearerToken(request.headers.authorization);
+  if (!token) throw unauthorized();
+  const tokenHash = hashToken(token);
+  const db = request.server.db;
+  const session = await findTokenSession(db, tokenHash);
+  if (!session) throw unauthorized();
+  const now = new Date();
+  if (!session.last_used_at || now.getTime() - Date.parse(session.last_used_at) >= TOUCH_INTERVAL_MS) {
+    await touchToken(db, tokenHash, toInstant(now));
+  }
+  request.user = { id: session.user_id, role: session.role, timezone: session.timezone };
+  request.authTokenHash = tokenHash;
+}
+
+/** preHandler to put after `requireUser`: 403 unless the user has one of the roles. */
+export function requireRole(...roles: Role[]): preHandlerAsyncHookHandler {
+  return async (request) => {
+    if (!request.user.role || !roles.includes(request.user.role)) throw forbidden();
+  };
+}

@@ -1,0 +1,84 @@
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** The repository root: the folder that holds server/ and app/. Relative paths in settings start here. */
+export const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+export const defaultGoogleJwksUrl = 'https://www.googleapis.com/oauth2/v3/certs';
+
+export type DatabaseConfig =
+  | { kind: 'sqlite'; file: string }
+  | { kind: 'postgres'; url: string };
+
+export interface Settings {
+  port: number;
+  host: string;
+  database: DatabaseConfig;
+  /** Folder of the app's web export; served at `/` when it exists. */
+  webRoot: string;
+  corsOrigins: string[];
+  googleServerClientId: string | null;
+  googleJwksUrl: string;
+  smtpUrl: string | null;
+  mailFrom: string | null;
+}
+
+export class SettingsError extends Error {}
+
+function text(value: string | undefined): string | null {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : null;
+}
+
+function parsePort(value: string | undefined): number {
+  const raw = text(value);
+  if (raw === null) return 8080;
+  const port = Number(raw);
+  if (!/^\d+$/.test(raw) || port > 65535) {
+    throw new SettingsError(`PORT must be a number from 0 to 65535, got "${raw}".`);
+  }
+  return port;
+}
+
+/**
+ * `file:relative/path` (relative to the repository root), `file:/absolute/path`, `file:///absolute/path`,
+ * `:memory:` / `file::memory:` for a throwaway SQLite database, or `postgres://…` / `postgresql://…`.
+ */
+export function parseDatabaseUrl(value: string, base: string = repoRoot): DatabaseConfig {
+  const url = value.trim();
+  if (/^postgres(ql)?:\/\//i.test(url)) return { kind: 'postgres', url };
+  if (url === ':memory:' || url === 'file::memory:') return { kind: 'sqlite', file: ':memory:' };
+  if (url.startsWith('file://')) return { kind: 'sqlite', file: fileURLToPath(url) };
+  if (url.startsWith('file:')) {
+    const path = url.slice('file:'.length);
+    if (!path) throw new SettingsError('DATABASE_URL "file:" needs a path.');
+    return { kind: 'sqlite', file: isAbsolute(path) ? path : resolve(base, path) };
+  }
+  throw new SettingsError(
+    `DATABASE_URL must start with "file:" (SQLite) or "postgres://" (PostgreSQL), got "${url}".`,
+  );
+}
+
+export function parseOrigins(value: string | undefined): string[] {
+  const origins: string[] = [];
+  for (const piece of (value ?? '').split(',')) {
+    const origin = piece.trim().replace(/\/+$/, '');
+    if (origin && !origins.includes(origin)) origins.push(origin);
+  }
+  return origins;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const webRoot = text(env.WEB_ROOT);
+  return {
+    port: parsePort(env.PORT),
+    host: text(env.HOST) ?? '127.0.0.1',
+    database: parseDatabaseUrl(text(env.DATABASE_URL) ?? 'file:data/kalvora.sqlite'),
+    webRoot: webRoot ? resolve(repoRoot, webRoot) : resolve(repoRoot, 'app/dist'),
+    corsOrigins: parseOrigins(env.CORS_ORIGINS),
+    googleServerClientId: text(env.GOOGLE_SERVER_CLIENT_ID),
+    googleJwksUrl: text(env.GOOGLE_JWKS_URL) ?? defaultGoogleJwksUrl,
+    smtpUrl: text(env.SMTP_URL),
+    mailFrom: text(env.MAIL_FROM),
+  };
+}

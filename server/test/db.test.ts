@@ -1,0 +1,68 @@
+import assert from 'node:assert/strict';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { isUniqueViolation, openDatabase } from '../src/db/database.ts';
+import { migrateToLatest } from '../src/db/migrate.ts';
+import { backends, openTestDatabase } from './helpers.ts';
+
+const now = '2025-01-06T01:02:03.004Z';
+const user = (email: string, google_sub: string | null = null) => ({
+  email,
+  google_sub,
+  profile_completed: 0,
+  created_at: now,
+  updated_at: now,
+});
+
+for (const backend of backends) {
+  describe(`schema (${backend})`, () => {
+    it('migrates once; running it again changes nothing', async (t) => {
+      const database = await openTestDatabase(t, backend);
+      assert.deepEqual(await migrateToLatest(database), []);
+    });
+
+    it('keeps e-mails and Google subjects unique, and several accounts without a subject', async (t) => {
+      const { db } = await openTestDatabase(t, backend);
+      await db.insertInto('users').values([user('a@example.com'), user('b@example.com'), user('c@example.com', 'sub-1')]).execute();
+      for (const duplicate of [user('a@example.com'), user('d@example.com', 'sub-1')]) {
+        await assert.rejects(db.insertInto('users').values(duplicate).execute(), (error) => isUniqueViolation(error));
+      }
+      const row = await db.selectFrom('users').selectAll().where('email', '=', 'a@example.com').executeTakeFirstOrThrow();
+      assert.equal(row.timezone, 'Asia/Jakarta');
+      assert.equal(row.profile_completed, 0);
+      assert.equal(typeof row.id, 'number');
+    });
+
+    it('drops the tokens of a deleted user', async (t) => {
+      const { db } = await openTestDatabase(t, backend);
+      const { id } = await db.insertInto('users').values(user('a@example.com')).returning('id').executeTakeFirstOrThrow();
+      await db.insertInto('api_tokens').values({ token_hash: 'h', user_id: id, created_at: now, last_used_at: null }).execute();
+      await db.deleteFrom('users').where('id', '=', id).execute();
+      assert.deepEqual(await db.selectFrom('api_tokens').selectAll().execute(), []);
+    });
+  });
+}
+
+describe('SQLite file', () => {
+  it('creates its folder and keeps data across openings', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'kalvora-db-'));
+    try {
+      const file = join(dir, 'nested/data/kalvora.sqlite');
+      const first = openDatabase({ kind: 'sqlite', file });
+      await migrateToLatest(first);
+      await first.db.insertInto('users').values(user('a@example.com')).execute();
+      await first.close();
+      assert.ok(existsSync(file));
+
+      const second = openDatabase({ kind: 'sqlite', file });
+      assert.deepEqual(await migrateToLatest(second), []);
+      const rows = await second.db.selectFrom('users').select('email').execute();
+      await second.close();
+      assert.deepEqual(rows, [{ email: 'a@example.com' }]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

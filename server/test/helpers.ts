@@ -1,0 +1,129 @@
+import { randomBytes } from 'node:crypto';
+import type { TestContext } from 'node:test';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import { buildApp, type BuildAppOptions } from '../src/app.ts';
+import { openDatabase, type DialectName, type OpenedDatabase } from '../src/db/database.ts';
+import { migrateToLatest } from '../src/db/migrate.ts';
+import type { Db } from '../src/db/schema.ts';
+import { loadSettings, type Settings } from '../src/settings.ts';
+
+const postgresUrl = process.env.TEST_DATABASE_URL?.trim() || null;
+
+/** SQLite always; PostgreSQL too when TEST_DATABASE_URL names one. */
+export const backends: DialectName[] = postgresUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+
+let schemaCounter = 0;
+
+// Kysely's migrator looks at every schema's tables by name, which fails when another test file drops
+// its schema at that moment; migrations take this advisory lock shared and drops take it exclusively.
+const SCHEMA_LOCK = 72_034_001;
+
+async function withAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: postgresUrl! });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A fresh, migrated database: in memory for SQLite, a schema of its own for PostgreSQL (test files run
+ * in parallel against the same server), dropped when the test ends.
+ */
+export async function openTestDatabase(t: TestContext, backend: DialectName): Promise<OpenedDatabase> {
+  if (backend === 'sqlite') {
+    const database = openDatabase({ kind: 'sqlite', file: ':memory:' });
+    t.after(() => database.close());
+    await migrateToLatest(database);
+    return database;
+  }
+  const schema = `kalvora_test_${process.pid}_${++schemaCounter}_${randomBytes(4).toString('hex')}`;
+  const database = openDatabase({ kind: 'postgres', url: postgresUrl! }, { schema, poolSize: 4 });
+  t.after(async () => {
+    await database.close();
+    await withAdmin(async (client) => {
+      await client.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
+      await client.query(`drop schema if exists ${schema} cascade`);
+    });
+  });
+  await withAdmin(async (client) => {
+    await client.query('select pg_advisory_lock_shared($1)', [SCHEMA_LOCK]);
+    await client.query(`create schema ${schema}`);
+    await migrateToLatest(database);
+  });
+  return database;
+}
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...loadSettings({}),
+    webRoot: '/nonexistent/kalvora-web-root',
+    ...overrides,
+  };
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  database: OpenedDatabase;
+}
+
+export interface StartOptions extends Partial<Omit<BuildAppOptions, 'settings' | 'database'>> {
+  settings?: Partial<Settings>;
+  /** Called after the app is built and before it is ready, to add routes for a test. */
+  extend?: (app: FastifyInstance) => void;
+}
+
+export async function startApp(t: TestContext, backend: DialectName, options: StartOptions = {}): Promise<TestApp> {
+  const database = await openTestDatabase(t, backend);
+  const { settings, extend, ...rest } = options;
+  const app = await buildApp({ settings: testSettings(settings), database, ...rest });
+  extend?.(app);
+  await app.ready();
+  t.after(() => app.close());
+  return { app, db: database.db, database };
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+export function json(response: LightMyRequestResponse): Record<string, unknown> {
+  return JSON.parse(response.body) as Record<string, unknown>;
+}
+
+export const defaultPassword = 'rahasia123';
+
+export async function register(
+  app: FastifyInstance,
+  email: string,
+  password = defaultPassword,
+  inject: Partial<InjectOptions> = {},
+): Promise<{ token: string; user: Record<string, unknown> }> {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/register',
+    payload: { name: null, email, password, password_confirmation: password, role: null, school: null },
+    ...inject,
+  });
+  if (response.statusCode !== 201) throw new Error(`register failed: ${response.statusCode} ${response.body}`);
+  return json(response) as { token: string; user: Record<string, unknown> };
+}
+
+export async function login(
+  app: FastifyInstance,
+  email: string,
+  password = defaultPassword,
+  inject: Partial<InjectOptions> = {},
+): Promise<LightMyRequestResponse> {
+  return app.inject({ method: 'POST', url: '/api/login', payload: { email, password }, ...inject });
+}
+
+export async function completeProfile(
+  app: FastifyInstance,
+  token: string,
+  profile: Record<string, unknown> = { name: 'Bu Sari', role: 'teacher', school: 'SMPN 1' },
+): Promise<LightMyRequestResponse> {
+  return app.inject({ method: 'PUT', url: '/api/me/profile', headers: bearer(token), payload: profile });
+}

@@ -1,0 +1,181 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { requireRole, requireUser } from '../src/http/auth_guard.ts';
+import { backends, bearer, completeProfile, json, login, register, startApp } from './helpers.ts';
+
+const invalidSession = { message: 'Sesi tidak valid, silakan login ulang.' };
+
+for (const backend of backends) {
+  describe(`GET /api/me (${backend})`, () => {
+    it('answers 401 without a live bearer token', async (t) => {
+      const { app } = await startApp(t, backend);
+      const { token } = await register(app, 'guru@example.com');
+      const headers: Array<Record<string, string>> = [
+        {},
+        { authorization: '' },
+        { authorization: 'Bearer' },
+        { authorization: `Token ${token}` },
+        { authorization: token },
+        { authorization: `Bearer ${token}x` },
+        { authorization: 'Bearer AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA' },
+      ];
+      for (const header of headers) {
+        const response = await app.inject({ method: 'GET', url: '/api/me', headers: header });
+        assert.equal(response.statusCode, 401, JSON.stringify(header));
+        assert.deepEqual(json(response), invalidSession);
+      }
+      const ok = await app.inject({ method: 'GET', url: '/api/me', headers: { authorization: `bearer ${token}` } });
+      assert.equal(ok.statusCode, 200);
+    });
+
+    it('records when a token was last used', async (t) => {
+      const { app, db } = await startApp(t, backend);
+      const { token } = await register(app, 'guru@example.com');
+      const before = await db.selectFrom('api_tokens').select('last_used_at').executeTakeFirstOrThrow();
+      assert.equal(before.last_used_at, null);
+      await app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) });
+      const after = await db.selectFrom('api_tokens').select('last_used_at').executeTakeFirstOrThrow();
+      assert.match(after.last_used_at ?? '', /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    });
+  });
+
+  describe(`PUT /api/me/profile (${backend})`, () => {
+    it('completes the profile with trimmed texts', async (t) => {
+      const { app } = await startApp(t, backend);
+      const { token, user } = await register(app, 'guru@example.com');
+      const response = await completeProfile(app, token, { name: '  Bu Sari  ', role: 'teacher', school: ' SMPN 1 Bandung ' });
+      assert.equal(response.statusCode, 200);
+      assert.deepEqual(json(response), {
+        user: { ...user, name: 'Bu Sari', role: 'teacher', school: 'SMPN 1 Bandung', profile_completed: true },
+      });
+      const me = await app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) });
+      assert.deepEqual(json(me), json(response));
+    });
+
+    it('stores an empty or absent school as null', async (t) => {
+      const { app } = await startApp(t, backend);
+      const { token } = await register(app, 'siswa@example.com');
+      for (const school of ['', '   ', null, undefined]) {
+        const response = await completeProfile(app, token, { name: 'Dina', role: 'student', school });
+        assert.equal(response.statusCode, 200, String(school));
+        assert.equal((json(response).user as { school: unknown }).school, null);
+      }
+    });
+
+    const cases: Array<[string, Record<string, unknown>, Record<string, string[]>]> = [
+      ['a missing name', { role: 'teacher' }, { name: ['Nama wajib diisi.'] }],
+      ['a blank name', { name: '   ', role: 'teacher' }, { name: ['Nama wajib diisi.'] }],
+      ['a name over 100 characters', { name: 'a'.repeat(101), role: 'teacher' }, { name: ['Nama maksimal 100 karakter.'] }],
+      ['a name that is not text', { name: 7, role: 'teacher' }, { name: ['Nama harus berupa teks.'] }],
+      ['a missing role', { name: 'Bu Sari' }, { role: ['Peran wajib dipilih.'] }],
+      ['an unknown role', { name: 'Bu Sari', role: 'admin' }, { role: ['Peran tidak valid.'] }],
+      ['a role in capitals', { name: 'Bu Sari', role: 'Teacher' }, { role: ['Peran tidak valid.'] }],
+      ['a school over 150 characters', { name: 'Bu Sari', role: 'teacher', school: 's'.repeat(151) }, { school: ['Sekolah maksimal 150 karakter.'] }],
+      ['everything wrong', { name: '', role: 'guru', school: 5 }, { name: ['Nama wajib diisi.'], role: ['Peran tidak valid.'], school: ['Sekolah harus berupa teks.'] }],
+    ];
+    for (const [what, payload, errors] of cases) {
+      it(`refuses ${what}`, async (t) => {
+        const { app } = await startApp(t, backend);
+        const { token } = await register(app, 'guru@example.com');
+        const response = await completeProfile(app, token, payload);
+        assert.equal(response.statusCode, 422);
+        const all = Object.values(errors).flat();
+        const message = all.length > 1 ? `${all[0]} (dan ${all.length - 1} kesalahan lainnya)` : all[0];
+        assert.deepEqual(json(response), { message, errors });
+        const me = json(await app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) }));
+        assert.equal((me.user as { profile_completed: boolean }).profile_completed, false);
+      });
+    }
+
+    it('keeps the role once the profile is completed, but lets the rest change', async (t) => {
+      const { app } = await startApp(t, backend);
+      const { token } = await register(app, 'guru@example.com');
+      assert.equal((await completeProfile(app, token, { name: 'Bu Sari', role: 'teacher', school: null })).statusCode, 200);
+
+      const change = await completeProfile(app, token, { name: 'Bu Sari', role: 'student', school: null });
+      assert.equal(change.statusCode, 422);
+      assert.deepEqual(json(change), { message: 'Peran tidak dapat diubah.', errors: { role: ['Peran tidak dapat diubah.'] } });
+
+      const rename = await completeProfile(app, token, { name: 'Sari Dewi', role: 'teacher', school: 'SMAN 3' });
+      assert.equal(rename.statusCode, 200);
+      assert.deepEqual(
+        { ...(json(rename).user as object), id: 0 },
+        { id: 0, name: 'Sari Dewi', email: 'guru@example.com', avatar_url: null, role: 'teacher', school: 'SMAN 3', profile_completed: true, class: null },
+      );
+    });
+
+    it('lets only one role win when two completions race', async (t) => {
+      const { app } = await startApp(t, backend);
+      const { token } = await register(app, 'guru@example.com');
+      const responses = await Promise.all(
+        (['teacher', 'student'] as const).map((role) => completeProfile(app, token, { name: 'Sari', role })),
+      );
+      const me = json(await app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) }));
+      const finalRole = (me.user as { role: string }).role;
+      for (const response of responses) {
+        const role = (json(response).user as { role?: string } | undefined)?.role;
+        if (response.statusCode === 200) assert.equal(role, finalRole);
+        else assert.equal(response.statusCode, 422);
+      }
+    });
+
+    it('needs a session', async (t) => {
+      const { app } = await startApp(t, backend);
+      const response = await app.inject({ method: 'PUT', url: '/api/me/profile', payload: { name: 'X', role: 'teacher' } });
+      assert.equal(response.statusCode, 401);
+      assert.deepEqual(json(response), invalidSession);
+    });
+  });
+
+  describe(`POST /api/logout (${backend})`, () => {
+    it('revokes only the token it was sent with', async (t) => {
+      const { app } = await startApp(t, backend);
+      const first = await register(app, 'guru@example.com');
+      const second = json(await login(app, 'guru@example.com')) as { token: string };
+
+      const response = await app.inject({ method: 'POST', url: '/api/logout', headers: bearer(first.token) });
+      assert.equal(response.statusCode, 200);
+      assert.deepEqual(json(response), { message: 'Berhasil keluar.' });
+
+      const revoked = await app.inject({ method: 'GET', url: '/api/me', headers: bearer(first.token) });
+      assert.equal(revoked.statusCode, 401);
+      assert.deepEqual(json(revoked), invalidSession);
+      const again = await app.inject({ method: 'POST', url: '/api/logout', headers: bearer(first.token) });
+      assert.equal(again.statusCode, 401);
+      const other = await app.inject({ method: 'GET', url: '/api/me', headers: bearer(second.token) });
+      assert.equal(other.statusCode, 200);
+    });
+
+    it('needs a session', async (t) => {
+      const { app } = await startApp(t, backend);
+      const response = await app.inject({ method: 'POST', url: '/api/logout' });
+      assert.equal(response.statusCode, 401);
+    });
+  });
+
+  describe(`requireUser and requireRole (${backend})`, () => {
+    it('give later routes the user and refuse other roles with 403', async (t) => {
+      const { app } = await startApp(t, backend, {
+        extend(app) {
+          app.get('/api/test/teachers-only', { preHandler: [requireUser, requireRole('teacher')] }, async (request) => ({
+            user: request.user,
+          }));
+        },
+      });
+      const teacher = await register(app, 'guru@example.com');
+      await completeProfile(app, teacher.token, { name: 'Bu Sari', role: 'teacher' });
+      const student = await register(app, 'siswa@example.com');
+      const incomplete = await register(app, 'baru@example.com');
+      await completeProfile(app, student.token, { name: 'Dina', role: 'student' });
+
+      const allowed = await app.inject({ method: 'GET', url: '/api/test/teachers-only', headers: bearer(teacher.token) });
+      assert.equal(allowed.statusCode, 200);
+      assert.deepEqual(json(allowed), { user: { id: teacher.user.id, role: 'teacher', timezone: 'Asia/Jakarta' } });
+      for (const token of [student.token, incomplete.token]) {
+        const refused = await app.inject({ method: 'GET', url: '/api/test/teachers-only', headers: bearer(token) });
+        assert.equal(refused.statusCode, 403);
+        assert.deepEqual(json(refused), { message: 'Akses ditolak.' });
+      }
+    });
+  });
+}

@@ -1,0 +1,73 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { loadSettings, parseDatabaseUrl, repoRoot, SettingsError } from '../src/settings.ts';
+
+describe('settings', () => {
+  it('defaults to a local SQLite file and the app export inside the repository', () => {
+    const settings = loadSettings({});
+    assert.deepEqual(settings, {
+      port: 8080,
+      host: '127.0.0.1',
+      database: { kind: 'sqlite', file: join(repoRoot, 'data/kalvora.sqlite') },
+      webRoot: join(repoRoot, 'app/dist'),
+      corsOrigins: [],
+      googleServerClientId: null,
+      googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
+      smtpUrl: null,
+      mailFrom: null,
+    });
+    assert.equal(join(repoRoot, 'server', 'src', 'settings.ts'), new URL('../src/settings.ts', import.meta.url).pathname);
+  });
+
+  it('reads every variable', () => {
+    const settings = loadSettings({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DATABASE_URL: 'postgres://kalvora:pw@db:5432/kalvora',
+      WEB_ROOT: 'build/web',
+      CORS_ORIGINS: ' http://localhost:8081/, https://app.kalvora.id ,,http://localhost:8081',
+      GOOGLE_SERVER_CLIENT_ID: ' 123.apps.googleusercontent.com ',
+      GOOGLE_JWKS_URL: 'http://127.0.0.1:9999/certs',
+      SMTP_URL: 'smtp://mail:25',
+      MAIL_FROM: 'Kalvora <noreply@kalvora.id>',
+    });
+    assert.equal(settings.port, 9000);
+    assert.equal(settings.host, '0.0.0.0');
+    assert.deepEqual(settings.database, { kind: 'postgres', url: 'postgres://kalvora:pw@db:5432/kalvora' });
+    assert.equal(settings.webRoot, join(repoRoot, 'build/web'));
+    assert.deepEqual(settings.corsOrigins, ['http://localhost:8081', 'https://app.kalvora.id']);
+    assert.equal(settings.googleServerClientId, '123.apps.googleusercontent.com');
+    assert.equal(settings.googleJwksUrl, 'http://127.0.0.1:9999/certs');
+    assert.equal(settings.smtpUrl, 'smtp://mail:25');
+    assert.equal(settings.mailFrom, 'Kalvora <noreply@kalvora.id>');
+  });
+
+  it('treats blank variables as unset', () => {
+    const settings = loadSettings({ PORT: ' ', GOOGLE_SERVER_CLIENT_ID: '', DATABASE_URL: '  ' });
+    assert.equal(settings.port, 8080);
+    assert.equal(settings.googleServerClientId, null);
+    assert.equal(settings.database.kind, 'sqlite');
+  });
+
+  it('parses database URLs', () => {
+    const cases: Array<[string, unknown]> = [
+      ['file:data/x.sqlite', { kind: 'sqlite', file: '/base/data/x.sqlite' }],
+      ['file:/var/lib/kalvora.sqlite', { kind: 'sqlite', file: '/var/lib/kalvora.sqlite' }],
+      ['file:///var/lib/kalvora.sqlite', { kind: 'sqlite', file: '/var/lib/kalvora.sqlite' }],
+      [':memory:', { kind: 'sqlite', file: ':memory:' }],
+      ['file::memory:', { kind: 'sqlite', file: ':memory:' }],
+      ['postgresql://u@h/db', { kind: 'postgres', url: 'postgresql://u@h/db' }],
+    ];
+    for (const [url, expected] of cases) assert.deepEqual(parseDatabaseUrl(url, '/base'), expected, url);
+    for (const bad of ['mysql://h/db', 'data/x.sqlite', 'file:']) {
+      assert.throws(() => parseDatabaseUrl(bad, '/base'), SettingsError, bad);
+    }
+  });
+
+  it('refuses a port that is not a port', () => {
+    for (const port of ['http', '-1', '65536', '80.5']) {
+      assert.throws(() => loadSettings({ PORT: port }), SettingsError, port);
+    }
+  });
+});
