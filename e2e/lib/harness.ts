@@ -63,6 +63,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       HOST: '127.0.0.1',
       DATABASE_URL: `file:${path.join(dataDir, 'e2e.sqlite')}`,
       WEB_ROOT: webRoot,
+      // Every test signs up its own users from one address.
+      SIGN_IN_RATE_LIMIT_PER_IP: '1000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

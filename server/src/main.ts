@@ -7,7 +7,7 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   const database = openDatabase(settings.database);
   await migrateToLatest(database);
-  const app = await buildApp({ settings, database, logger: true });
+  const app = await buildApp({ settings, database, logger: true, rateLimits: { signInPerIp: settings.signInPerIp } });
 
   let closing = false;
   const shutdown = (signal: string) => {

@@ -21,6 +21,8 @@ export interface Settings {
   googleJwksUrl: string;
   smtpUrl: string | null;
   mailFrom: string | null;
+  /** Sign-in attempts a minute per client address; raised only by browser tests, which sign up many users. */
+  signInPerIp: number;
 }
 
 export class SettingsError extends Error {}
@@ -28,6 +30,13 @@ export class SettingsError extends Error {}
 function text(value: string | undefined): string | null {
   const trimmed = value?.trim();
   return trimmed ? trimmed : null;
+}
+
+function parseCount(name: string, value: string | undefined, fallback: number): number {
+  const raw = text(value);
+  if (raw === null) return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) < 1) throw new SettingsError(`${name} must be a whole number above 0, got "${raw}".`);
+  return Number(raw);
 }
 
 function parsePort(value: string | undefined): number {
@@ -80,5 +89,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     googleJwksUrl: text(env.GOOGLE_JWKS_URL) ?? defaultGoogleJwksUrl,
     smtpUrl: text(env.SMTP_URL),
     mailFrom: text(env.MAIL_FROM),
+    signInPerIp: parseCount('SIGN_IN_RATE_LIMIT_PER_IP', env.SIGN_IN_RATE_LIMIT_PER_IP, 10),
   };
 }
