@@ -16,6 +16,7 @@ describe('settings', () => {
       googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
       smtpUrl: null,
       mailFrom: null,
+      signInPerIp: 10,
     });
     assert.equal(join(repoRoot, 'server', 'src', 'settings.ts'), new URL('../src/settings.ts', import.meta.url).pathname);
   });
@@ -62,6 +63,13 @@ describe('settings', () => {
     for (const [url, expected] of cases) assert.deepEqual(parseDatabaseUrl(url, '/base'), expected, url);
     for (const bad of ['mysql://h/db', 'data/x.sqlite', 'file:']) {
       assert.throws(() => parseDatabaseUrl(bad, '/base'), SettingsError, bad);
+    }
+  });
+
+  it('reads the sign-in limit per address and refuses one that is not a count', () => {
+    assert.equal(loadSettings({ SIGN_IN_RATE_LIMIT_PER_IP: '500' }).signInPerIp, 500);
+    for (const bad of ['0', '-3', 'banyak']) {
+      assert.throws(() => loadSettings({ SIGN_IN_RATE_LIMIT_PER_IP: bad }), SettingsError, bad);
     }
   });
 
