@@ -1,0 +1,188 @@
+import {
+  Hct,
+  MaterialDynamicColors as dyn,
+  SchemeTonalSpot,
+  hexFromArgb,
+  type DynamicColor,
+} from '@material/material-color-utilities';
+import type { TextStyle, ViewStyle } from 'react-native';
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { blend, colors, withOpacity } from './colors';
+
+const SEED = 0xff3e735b;
+
+export type FontWeight = 400 | 500 | 700 | 800 | 900;
+
+/**
+ * One loaded family per weight. The weight lives in the family, never in `fontWeight`: with a single
+ * face per family, a `fontWeight` would make browsers and Android synthesise a second, fake bold.
+ */
+export const robotoFamily: Record<FontWeight, string> = {
+  400: 'Roboto_400Regular',
+  500: 'Roboto_500Medium',
+  700: 'Roboto_700Bold',
+  800: 'Roboto_800ExtraBold',
+  900: 'Roboto_900Black',
+};
+
+/** Text style of Roboto at a weight; use it wherever a text needs a weight the type scale lacks. */
+export function fontOf(weight: FontWeight): { fontFamily: string; fontWeight: 'normal' } {
+  return { fontFamily: robotoFamily[weight], fontWeight: 'normal' };
+}
+
+const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
+const c = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme)).toUpperCase();
+
+const surface = colors.white;
+const onSurface = c(dyn.onSurface);
+const surfaceTint = c(dyn.surfaceTint);
+
+/** The generated light scheme with the brand's own primary, secondary, surface and background. */
+const themeColors: MD3Theme['colors'] = {
+  ...MD3LightTheme.colors,
+  primary: colors.ink,
+  onPrimary: c(dyn.onPrimary),
+  primaryContainer: c(dyn.primaryContainer),
+  onPrimaryContainer: c(dyn.onPrimaryContainer),
+  secondary: colors.brandGreen,
+  onSecondary: c(dyn.onSecondary),
+  secondaryContainer: c(dyn.secondaryContainer),
+  onSecondaryContainer: c(dyn.onSecondaryContainer),
+  tertiary: c(dyn.tertiary),
+  onTertiary: c(dyn.onTertiary),
+  tertiaryContainer: c(dyn.tertiaryContainer),
+  onTertiaryContainer: c(dyn.onTertiaryContainer),
+  error: c(dyn.error),
+  onError: c(dyn.onError),
+  errorContainer: c(dyn.errorContainer),
+  onErrorContainer: c(dyn.onErrorContainer),
+  background: colors.background,
+  onBackground: c(dyn.onBackground),
+  surface,
+  onSurface,
+  surfaceVariant: c(dyn.surfaceVariant),
+  onSurfaceVariant: c(dyn.onSurfaceVariant),
+  outline: c(dyn.outline),
+  outlineVariant: c(dyn.outlineVariant),
+  inverseSurface: c(dyn.inverseSurface),
+  inverseOnSurface: c(dyn.inverseOnSurface),
+  inversePrimary: c(dyn.inversePrimary),
+  shadow: c(dyn.shadow),
+  scrim: c(dyn.scrim),
+  surfaceDisabled: withOpacity(onSurface, 0.12),
+  onSurfaceDisabled: withOpacity(onSurface, 0.38),
+  backdrop: withOpacity(c(dyn.scrim), 0.4),
+  // Raised surfaces are white tinted with the scheme's tint, as the design language does it.
+  elevation: {
+    level0: 'transparent',
+    level1: blend(surface, surfaceTint, 0.05),
+    level2: blend(surface, surfaceTint, 0.08),
+    level3: blend(surface, surfaceTint, 0.11),
+    level4: blend(surface, surfaceTint, 0.12),
+    level5: blend(surface, surfaceTint, 0.14),
+  },
+};
+
+type MD3Type = MD3Theme['fonts']['bodyLarge'];
+type MD3Typescale = MD3Theme['fonts'];
+type MD3TypescaleKey = `${Exclude<keyof MD3Typescale, 'default'>}`;
+const baseScale = MD3LightTheme.fonts as unknown as Record<MD3TypescaleKey, MD3Type>;
+type Scale = Record<MD3TypescaleKey, MD3Type & { color?: string }>;
+
+function scaleOf(
+  key: MD3TypescaleKey,
+  weight: FontWeight,
+  extra: { color?: string; lineHeightFactor?: number } = {},
+): MD3Type & { color?: string } {
+  const base = baseScale[key];
+  return {
+    ...base,
+    ...fontOf(weight),
+    lineHeight: extra.lineHeightFactor ? base.fontSize * extra.lineHeightFactor : base.lineHeight,
+    ...(extra.color ? { color: extra.color } : {}),
+  };
+}
+
+// Paper spreads a variant's style after its own default colour, so a colour set here is the text's colour.
+const scale: Scale = {
+  displayLarge: scaleOf('displayLarge', 400),
+  displayMedium: scaleOf('displayMedium', 400),
+  displaySmall: scaleOf('displaySmall', 400),
+  headlineLarge: scaleOf('headlineLarge', 400),
+  headlineMedium: scaleOf('headlineMedium', 900, { color: colors.ink }),
+  headlineSmall: scaleOf('headlineSmall', 900, { color: colors.ink }),
+  titleLarge: scaleOf('titleLarge', 800),
+  titleMedium: scaleOf('titleMedium', 800),
+  titleSmall: scaleOf('titleSmall', 500),
+  labelLarge: scaleOf('labelLarge', 500),
+  labelMedium: scaleOf('labelMedium', 500),
+  labelSmall: scaleOf('labelSmall', 500),
+  bodyLarge: scaleOf('bodyLarge', 400, { color: colors.ink, lineHeightFactor: 1.45 }),
+  bodyMedium: scaleOf('bodyMedium', 400, { color: colors.ink, lineHeightFactor: 1.45 }),
+  bodySmall: scaleOf('bodySmall', 400, { color: colors.muted, lineHeightFactor: 1.35 }),
+};
+
+const fonts: MD3Typescale = {
+  ...scale,
+  default: { ...MD3LightTheme.fonts.default, ...fontOf(400) },
+};
+
+/** Per-component looks that Paper's theme has no slot for; the shared widgets read them. */
+const components = {
+  appBar: {
+    backgroundColor: colors.background,
+    foregroundColor: colors.ink,
+    title: { color: colors.ink, fontSize: 22, ...fontOf(800) } satisfies TextStyle,
+  },
+  card: {
+    backgroundColor: colors.white,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: colors.cardBorder,
+    // Elevation 8 drawn as one soft shadow of black at 6 %.
+    boxShadow: `0px 4px 16px ${withOpacity(colors.black, 0.06)}`,
+  } satisfies ViewStyle,
+  navigationBar: {
+    backgroundColor: colors.white,
+    indicatorColor: colors.paleGreen,
+    selectedIconColor: c(dyn.onSecondaryContainer),
+    unselectedIconColor: c(dyn.onSurfaceVariant),
+    selectedLabel: { fontSize: 12, color: colors.brandGreen, ...fontOf(700) } satisfies TextStyle,
+    unselectedLabel: { fontSize: 12, color: colors.muted, ...fontOf(500) } satisfies TextStyle,
+  },
+  textField: {
+    backgroundColor: colors.white,
+    borderRadius: 14,
+    borderColor: colors.fieldBorder,
+    borderWidth: 1,
+    focusedBorderColor: colors.brandGreen,
+    focusedBorderWidth: 1.3,
+  },
+  button: {
+    borderRadius: 24,
+    outlinedTextColor: colors.brandGreen,
+    outlinedBorderColor: colors.fieldBorder,
+    outlinedMinHeight: 48,
+    textButtonColor: colors.brandGreen,
+  },
+  chip: {
+    backgroundColor: colors.chipBackground,
+    selectedColor: colors.paleGreen,
+    borderColor: colors.fieldBorder,
+    borderRadius: 24,
+  },
+} as const;
+
+export type KalvoraTheme = MD3Theme & { components: typeof components };
+
+const light: KalvoraTheme = {
+  ...MD3LightTheme,
+  dark: false,
+  colors: themeColors,
+  fonts,
+  components,
+};
+
+/** The app's one theme. */
+export const AppTheme = { light } as const;

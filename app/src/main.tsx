@@ -1,0 +1,217 @@
+import { Roboto_400Regular } from '@expo-google-fonts/roboto/400Regular';
+import { Roboto_500Medium } from '@expo-google-fonts/roboto/500Medium';
+import { Roboto_700Bold } from '@expo-google-fonts/roboto/700Bold';
+import { Roboto_800ExtraBold } from '@expo-google-fonts/roboto/800ExtraBold';
+import { Roboto_900Black } from '@expo-google-fonts/roboto/900Black';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { Fragment, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppTheme, robotoFamily } from './core/app_theme';
+import { colors } from './core/colors';
+import { ReminderService } from './core/reminder_service';
+import { Session } from './core/session';
+import { AppNavigator } from './navigation/app_navigator';
+import { ModalSheetHost } from './navigation/modal_sheet';
+import { SnackBarHost } from './navigation/snack_bar';
+import { LoginScreen } from './screens/auth/login_screen';
+import { ProfileCompletionScreen } from './screens/auth/profile_completion_screen';
+import { StudentShell } from './screens/student/student_shell';
+import { TeacherShell } from './screens/teacher/teacher_shell';
+import { BrandMark } from './widgets/app_chrome';
+import { ProgressCircle } from './widgets/form_controls';
+import { paperIcon } from './widgets/icons';
+import { SessionScope, useSession } from './widgets/session_scope';
+
+// ---------------------------------------------------------------------------------------------
+// Root gate
+
+export type HomeDecision = 'splash' | 'login' | 'profileCompletion' | 'teacher' | 'student';
+
+type GateInput = Pick<Session, 'isBootstrapping' | 'token' | 'user' | 'needsProfileCompletion' | 'isTeacher'>;
+
+/** Which screen fills the home position; first match wins. */
+export function decideHome(session: GateInput): HomeDecision {
+  if (session.isBootstrapping) return 'splash';
+  if (session.token == null || session.user == null) return 'login';
+  if (session.needsProfileCompletion) return 'profileCompletion';
+  if (session.isTeacher) return 'teacher';
+  return 'student';
+}
+
+const homeScreens: Record<HomeDecision, ComponentType> = {
+  splash: SplashScreen,
+  login: LoginScreen,
+  profileCompletion: ProfileCompletionScreen,
+  teacher: TeacherShell,
+  student: StudentShell,
+};
+
+/** Follows the session; the key makes a new decision start a fresh screen and the same one keep it. */
+export const _RootGate = function RootGate() {
+  const session = useSession();
+  const decision = decideHome(session);
+  const Home = homeScreens[decision];
+  return (
+    <Fragment key={decision}>
+      <Home />
+    </Fragment>
+  );
+};
+
+export function SplashScreen() {
+  return (
+    <SafeAreaView style={styles.splashPage}>
+      <View style={styles.splash} testID="splash-screen">
+        <View style={styles.flex} />
+        <BrandMark size={92} radius={24} iconSize={46} />
+        <View style={{ height: 24 }} />
+        <Text variant="headlineMedium">Kalvora</Text>
+        <View style={{ height: 10 }} />
+        <Text variant="bodyLarge" style={styles.tagline}>
+          Semakin jujur Anda mencatat, semakin berguna sistem ini.
+        </Text>
+        <View style={{ height: 30 }} />
+        <ProgressCircle size={28} />
+        <View style={styles.flex} />
+        <Text variant="bodySmall" style={styles.centred}>
+          Activity Ledger - Check-in - Analisis Burnout
+        </Text>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// App frame
+
+export interface KalvoraAppProps {
+  /** Builds the one session of the run; tests pass a stand-in. */
+  createSession?: () => Session;
+}
+
+const paperSettings = { icon: paperIcon };
+
+export function KalvoraApp({ createSession = () => new Session() }: KalvoraAppProps) {
+  const [session] = useState(() => {
+    const created = createSession();
+    // Restoring runs behind the splash; the gate follows its end through the session's notification.
+    void created.bootstrap();
+    return created;
+  });
+  useEffect(() => () => session.dispose(), [session]);
+  return <AppFrame session={session} />;
+}
+
+/** Theme, session, navigation and the overlays around the home position (tests give their own home). */
+export function AppFrame({ session, home = _RootGate }: { session: Session; home?: ComponentType }) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={AppTheme.light} settings={paperSettings}>
+        <SessionScope session={session}>
+          <StatusBar style="dark" />
+          <AppNavigator
+            home={home}
+            overlays={
+              <>
+                <SnackBarHost />
+                <ModalSheetHost />
+              </>
+            }
+          />
+        </SessionScope>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Program entry
+
+export interface NativeRegistration {
+  name: string;
+  register: () => void;
+}
+
+/**
+ * Native services to register before anything else. Expo links every native module into the build
+ * and registers it itself (notifications, Google sign-in, device authentication, file locations), so
+ * the list is empty; the guard stays so that an added registration can never stop the start.
+ */
+export const nativeRegistrations: NativeRegistration[] = [];
+
+export function _registerNativePlugins(
+  registrations: readonly NativeRegistration[] = nativeRegistrations,
+  log: (line: string) => void = console.debug,
+): void {
+  for (const { name, register } of registrations) {
+    try {
+      register();
+    } catch (error) {
+      log(`Failed to register ${name}: ${String(error)}`);
+    }
+  }
+}
+
+/**
+ * Runs the start-up steps that precede the first screen. Dates are formatted with the built-in Intl,
+ * which carries the locale data of "id-ID", so there is nothing to load for them.
+ */
+export async function _startUp(
+  initializeReminders: () => Promise<void> = () => ReminderService.initialize(),
+  log: (line: string) => void = console.debug,
+): Promise<void> {
+  try {
+    await initializeReminders();
+  } catch (error) {
+    // Without a scheduler the app still works, only without reminders; never leave the start blank.
+    log(`Reminder service failed to initialise: ${String(error)}`);
+  }
+}
+
+const fontMap = {
+  [robotoFamily[400]]: Roboto_400Regular,
+  [robotoFamily[500]]: Roboto_500Medium,
+  [robotoFamily[700]]: Roboto_700Bold,
+  [robotoFamily[800]]: Roboto_800ExtraBold,
+  [robotoFamily[900]]: Roboto_900Black,
+};
+
+function _Blank({ children }: { children?: ReactNode }) {
+  return <View style={styles.blank}>{children}</View>;
+}
+
+/** Starts the entry steps and gives the root component to register. */
+export function main(): ComponentType {
+  _registerNativePlugins();
+  const started = _startUp();
+
+  return function KalvoraRoot() {
+    const [ready, setReady] = useState(false);
+    // A failed font load falls back to the system font rather than keeping the page blank.
+    const [fontsLoaded, fontError] = useFonts(fontMap);
+    useEffect(() => {
+      let live = true;
+      void started.then(() => {
+        if (live) setReady(true);
+      });
+      return () => {
+        live = false;
+      };
+    }, []);
+    if (!ready || !(fontsLoaded || fontError)) return <_Blank />;
+    return <KalvoraApp />;
+  };
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  centred: { textAlign: 'center' },
+  blank: { flex: 1, backgroundColor: colors.background },
+  splashPage: { flex: 1, backgroundColor: colors.background },
+  splash: { flex: 1, margin: 28, alignItems: 'center' },
+  tagline: { color: colors.muted, textAlign: 'center' },
+});

@@ -1,0 +1,104 @@
+import { NavigationContainer, type Theme as NavigationTheme, DefaultTheme } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+
+import { AppTheme } from '../core/app_theme';
+import { colors } from '../core/colors';
+import {
+  _isRouteOnStack,
+  _settlePage,
+  navigationRef,
+  type PageEntry,
+  type PageName,
+  type PageRouteParams,
+  type RootStackParamList,
+} from './navigator';
+import { pages } from './pages';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const navigationTheme: NavigationTheme = {
+  ...DefaultTheme,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: colors.brandGreen,
+    background: colors.background,
+    card: colors.background,
+    text: colors.ink,
+    border: colors.cardBorder,
+  },
+};
+
+type PageRouteProps = NativeStackScreenProps<RootStackParamList, PageName>;
+
+/** Hosts one page of the table: hands it its params and a `close` that settles the opener's promise. */
+function PageRoute({ route, navigation }: PageRouteProps) {
+  const { pageId, params } = route.params as PageRouteParams;
+  const entry = pages[route.name] as PageEntry<unknown, unknown>;
+  const closed = useRef(false);
+
+  const close = useCallback(
+    (result?: unknown) => {
+      if (closed.current) return;
+      closed.current = true;
+      _settlePage(pageId, result);
+      navigation.pop();
+    },
+    [navigation, pageId],
+  );
+
+  useEffect(() => {
+    // Back button, back gesture, or a pop from elsewhere: no result.
+    const off = navigation.addListener('beforeRemove', () => {
+      closed.current = true;
+      _settlePage(pageId, undefined);
+    });
+    return () => {
+      off();
+      if (!_isRouteOnStack(route.key)) _settlePage(pageId, undefined);
+    };
+  }, [navigation, pageId, route.key]);
+
+  const Page = entry.component;
+  return <Page params={params} close={close} />;
+}
+
+/**
+ * The root stack: `home` (whatever the gate decides) at the bottom and pushed pages above it.
+ * `overlays` (message bar, sheets) are drawn over every page.
+ */
+export function AppNavigator({ home, overlays }: { home: ComponentType; overlays?: ReactNode }) {
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      theme={navigationTheme}
+      documentTitle={{ formatter: () => 'Kalvora' }}
+    >
+      <Stack.Navigator
+        initialRouteName="home"
+        screenOptions={{
+          headerShown: false,
+          contentStyle: { backgroundColor: AppTheme.light.colors.background },
+        }}
+      >
+        <Stack.Screen name="home" component={home} />
+        {(Object.keys(pages) as PageName[]).map((name) => {
+          const transparent = pages[name].options.presentation === 'transparent';
+          return (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={PageRoute}
+              options={
+                transparent
+                  ? { presentation: 'transparentModal', animation: 'fade', contentStyle: { backgroundColor: 'transparent' } }
+                  : undefined
+              }
+            />
+          );
+        })}
+      </Stack.Navigator>
+      {overlays}
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,13 @@
+// The page table: every page that can be pushed over the home position, by route name.
+// Add a page with one line: `name: definePage<Params, Result>(Component)`; `pushPage('name', params)`
+// is then typed from this table.
+import { ReminderSettingsScreen } from '../screens/common/reminder_settings_screen';
+import { RegisterScreen } from '../screens/auth/register_screen';
+import { BurnoutAnalysisPlaceholder } from '../screens/activity/burnout_analysis_placeholder';
+import { definePage } from './navigator';
+
+export const pages = {
+  register: definePage(RegisterScreen),
+  reminderSettings: definePage(ReminderSettingsScreen),
+  burnoutAnalysis: definePage(BurnoutAnalysisPlaceholder),
+};

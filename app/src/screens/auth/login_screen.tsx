@@ -1,0 +1,233 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, IconButton, Text, Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ApiException } from '../../core/api_client';
+import { AppTheme, fontOf } from '../../core/app_theme';
+import { colors, withOpacity } from '../../core/colors';
+import { GoogleAuthService } from '../../core/google_auth_service';
+import { pushPage } from '../../navigation/navigator';
+import { BrandMark } from '../../widgets/app_chrome';
+import { AppButton, AppTextField, ErrorLine, ProgressCircle, SwitchRow } from '../../widgets/form_controls';
+import { useSession } from '../../widgets/session_scope';
+import { useMounted } from '../common/use_mounted';
+import { _failureText, _firstCharacter } from './auth_texts';
+
+const theme = AppTheme.light;
+
+export interface SavedAccountPanelProps {
+  name?: string | null;
+  email?: string | null;
+  busy: boolean;
+  onQuickLogin: () => void;
+}
+
+/** The letter in the saved account's avatar: from the name, else the email, else the product name. */
+export function _avatarLetter(name?: string | null, email?: string | null): string {
+  const source = name ? name : email ? email : 'Kalvora';
+  return _firstCharacter(source).toUpperCase();
+}
+
+export function _SavedAccountPanel({ name, email, busy, onQuickLogin }: SavedAccountPanelProps) {
+  return (
+    <View style={styles.panel} testID="saved-account-panel">
+      <Avatar.Text
+        size={40}
+        label={_avatarLetter(name, email)}
+        color={theme.colors.onPrimaryContainer}
+        style={{ backgroundColor: theme.colors.primaryContainer }}
+      />
+      <View style={styles.panelTexts}>
+        <Text variant="titleSmall" numberOfLines={1} ellipsizeMode="tail">
+          {name ?? 'Akun tersimpan'}
+        </Text>
+        {email != null ? (
+          <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail">
+            {email}
+          </Text>
+        ) : null}
+      </View>
+      <Tooltip title="Masuk cepat">
+        <IconButton
+          mode="contained-tonal"
+          icon={busy ? () => <ProgressCircle size={18} /> : 'fingerprint'}
+          disabled={busy}
+          onPress={onQuickLogin}
+          accessibilityLabel="Masuk cepat"
+          accessibilityState={{ disabled: busy, busy }}
+        />
+      </Tooltip>
+    </View>
+  );
+}
+
+function _textOrNull(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** Signing in: password, Google or the account saved on this device. */
+export function LoginScreen() {
+  const session = useSession();
+  const mounted = useMounted();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [fieldErrors, setFieldErrors] = useState<{ email: string | null; password: string | null }>({
+    email: null,
+    password: null,
+  });
+  const [submitting, setSubmitting] = useState(false);
+  const [googleRunning, setGoogleRunning] = useState(false);
+  const [quickLoginRunning, setQuickLoginRunning] = useState(false);
+  const [rememberAccount, setRememberAccount] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  const validate = (): boolean => {
+    const next = {
+      email: email === '' ? 'Email wajib diisi' : null,
+      password: password === '' ? 'Password wajib diisi' : null,
+    };
+    setFieldErrors(next);
+    return next.email === null && next.password === null;
+  };
+
+  const _submit = async () => {
+    if (!validate()) return;
+    setSubmitting(true);
+    setError(null);
+    try {
+      await session.login(email.trim(), password, rememberAccount);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) setError(e.message);
+    } finally {
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const _loginWithGoogle = async () => {
+    setGoogleRunning(true);
+    setError(null);
+    try {
+      const idToken = await GoogleAuthService.signInAndGetIdToken();
+      if (idToken == null || !mounted.current) return;
+      await session.loginWithGoogleIdToken(idToken, rememberAccount);
+    } catch (e) {
+      const message = e instanceof ApiException ? e.message : `Login Google gagal: ${_failureText(e)}`;
+      if (mounted.current) setError(message);
+    } finally {
+      if (mounted.current) setGoogleRunning(false);
+    }
+  };
+
+  const _quickLogin = async () => {
+    setQuickLoginRunning(true);
+    setError(null);
+    try {
+      await session.quickLogin();
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) setError(e.message);
+    } finally {
+      if (mounted.current) setQuickLoginRunning(false);
+    }
+  };
+
+  const saved = session.quickLoginEnabled ? session.savedAccount : null;
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.centre}>
+          <BrandMark size={132} radius={32} iconSize={70} />
+        </View>
+        <View style={{ height: 24 }} />
+        <Text variant="headlineMedium" style={[styles.centred, fontOf(700)]}>
+          Kalvora
+        </Text>
+        <View style={{ height: 8 }} />
+        <Text variant="bodyMedium" style={styles.centred}>
+          Mindfulness untuk guru, kesejahteraan untuk siswa
+        </Text>
+        <View style={{ height: 32 }} />
+        {saved ? (
+          <>
+            <_SavedAccountPanel
+              name={_textOrNull(saved.name)}
+              email={_textOrNull(saved.email)}
+              busy={quickLoginRunning}
+              onQuickLogin={() => void _quickLogin()}
+            />
+            <View style={{ height: 18 }} />
+          </>
+        ) : null}
+        <AppTextField
+          label="Email"
+          value={email}
+          onChangeText={setEmail}
+          error={fieldErrors.email}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          autoCorrect={false}
+        />
+        <View style={{ height: 16 }} />
+        <AppTextField
+          label="Password"
+          value={password}
+          onChangeText={setPassword}
+          error={fieldErrors.password}
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="password"
+          onSubmitEditing={() => void _submit()}
+        />
+        <View style={{ height: 8 }} />
+        <SwitchRow
+          title="Simpan akun di perangkat ini"
+          subtitle="Login berikutnya cukup PIN atau biometrik"
+          value={rememberAccount}
+          onValueChange={setRememberAccount}
+        />
+        {error !== null ? (
+          <>
+            <View style={{ height: 12 }} />
+            <ErrorLine text={error} />
+          </>
+        ) : null}
+        <View style={{ height: 24 }} />
+        <AppButton mode="filled" label="Masuk" busy={submitting} onPress={() => void _submit()} />
+        <View style={{ height: 12 }} />
+        <AppButton
+          mode="outlined"
+          label="Masuk dengan Google"
+          icon="g-mobiledata"
+          iconSize={28}
+          busy={googleRunning}
+          busyReplaces="icon"
+          onPress={() => void _loginWithGoogle()}
+        />
+        <View style={{ height: 12 }} />
+        <AppButton mode="text" label="Belum punya akun? Daftar" onPress={() => void pushPage('register')} />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.colors.background },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  centre: { alignItems: 'center' },
+  centred: { textAlign: 'center' },
+  panel: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 8,
+    padding: 14,
+    backgroundColor: withOpacity(theme.colors.primaryContainer, 0.42),
+    borderWidth: 1,
+    borderColor: withOpacity(colors.ink, 0.16),
+  },
+  panelTexts: { flex: 1, marginLeft: 12, alignItems: 'flex-start' },
+});

@@ -1,0 +1,93 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { SegmentedButtons } from 'react-native-paper';
+
+import { ApiException } from '../../core/api_client';
+import { AppTheme } from '../../core/app_theme';
+import type { JsonMap } from '../../core/json';
+import { AppBar, AppBarAction } from '../../widgets/app_bar';
+import { AppButton, AppTextField, ErrorLine } from '../../widgets/form_controls';
+import { useReadSession } from '../../widgets/session_scope';
+import { useMounted } from '../common/use_mounted';
+
+export type ProfileRole = 'teacher' | 'student';
+
+function _prefill(user: JsonMap | null, key: string): string {
+  const value = user?.[key];
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** Home of a signed-in user whose profile is not complete: role, name and school. */
+export function ProfileCompletionScreen() {
+  const session = useReadSession();
+  const mounted = useMounted();
+  // Read once, before the first drawing: the screen does not follow the session afterwards.
+  const [name, setName] = useState(() => _prefill(session.user, 'name'));
+  const [school, setSchool] = useState(() => _prefill(session.user, 'school'));
+  const [role, setRole] = useState<ProfileRole>('teacher');
+  const [nameError, setNameError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  const _submit = async () => {
+    const check = name.trim() === '' ? 'Nama wajib diisi' : null;
+    setNameError(check);
+    if (check !== null) return;
+    setSaving(true);
+    setError(null);
+    try {
+      await session.completeProfile(name.trim(), role, school.trim());
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) setError(e.message);
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <AppBar
+        title="Lengkapi Akun"
+        actions={
+          <AppBarAction icon="logout" tooltip="Keluar" disabled={saving} onPress={() => void session.logout(false)} />
+        }
+      />
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <SegmentedButtons
+          value={role}
+          onValueChange={(value) => setRole(value as ProfileRole)}
+          buttons={[
+            { value: 'teacher', label: 'Guru', icon: 'school', showSelectedCheck: true, accessibilityLabel: 'Guru' },
+            { value: 'student', label: 'Siswa', icon: 'backpack', showSelectedCheck: true, accessibilityLabel: 'Siswa' },
+          ]}
+        />
+        <View style={{ height: 16 }} />
+        <AppTextField
+          label="Nama Lengkap"
+          value={name}
+          onChangeText={setName}
+          error={nameError}
+          autoCapitalize="words"
+          autoComplete="name"
+        />
+        <View style={{ height: 16 }} />
+        <AppTextField label="Sekolah" value={school} onChangeText={setSchool} autoCapitalize="words" />
+        {error !== null ? (
+          <>
+            <View style={{ height: 12 }} />
+            <ErrorLine text={error} />
+          </>
+        ) : null}
+        <View style={{ height: 24 }} />
+        <AppButton mode="filled" label="Simpan" busy={saving} onPress={() => void _submit()} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppTheme.light.colors.background },
+  scroll: { padding: 24 },
+});

@@ -1,0 +1,75 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import type { JsonMap } from '../../core/json';
+import { navigationRef } from '../../navigation/navigator';
+import { FakeSession, renderHome } from '../test_support';
+import { ProfileScreen } from './profile_screen';
+
+jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+function signedIn(user: JsonMap | null): FakeSession {
+  const session = new FakeSession();
+  session.token = 't';
+  session.user = user;
+  return session;
+}
+
+/** The label/value pairs of the info card, in order. */
+function infoRows(): [string, string][] {
+  return screen.getAllByTestId('info-row').map((row) => [
+    String(within(row).getByTestId('info-label').props.children),
+    String(within(row).getByTestId('info-value').props.children),
+  ]);
+}
+
+// [user record, name, email, info rows]
+test.each([
+  [
+    { name: 'Bu Sari', email: 'sari@example.id', role: 'teacher', school: 'SMPN 1', class: { name: '7A' } },
+    'Bu Sari',
+    'sari@example.id',
+    [['Peran', 'TEACHER'], ['Sekolah', 'SMPN 1'], ['Kelas', '7A']],
+  ],
+  [{ email: 'a@b.c', role: 'student', school: '' }, '-', 'a@b.c', [['Peran', 'STUDENT'], ['Sekolah', '']]],
+  [{ school: null, class: 'X' }, '-', '-', [['Peran', '-']]],
+  [{ class: { name: null } }, '-', '-', [['Peran', '-']]],
+  [null, '-', '-', [['Peran', '-']]],
+])('record %j', (user, name, email, rows) => {
+  renderHome(ProfileScreen, signedIn(user));
+  expect(screen.getByTestId('profile-name')).toHaveTextContent(name, { exact: true });
+  expect(screen.getByTestId('profile-email')).toHaveTextContent(email, { exact: true });
+  expect(infoRows()).toEqual(rows);
+});
+
+test.each([
+  [{ avatar_url: 'https://cdn.example.id/a.png' }, 'profile-avatar-image'],
+  [{ avatar_url: null }, 'profile-avatar-icon'],
+  [{}, 'profile-avatar-icon'],
+])('avatar for %j', (user, testID) => {
+  renderHome(ProfileScreen, signedIn(user));
+  expect(screen.getByTestId(testID)).toBeTruthy();
+});
+
+test('redraws when the session notifies', () => {
+  const session = signedIn({ name: 'Lama' });
+  renderHome(ProfileScreen, session);
+  act(() => session.signIn({ name: 'Baru' }));
+  expect(screen.getByText('Baru')).toBeTruthy();
+});
+
+test('"Pengingat Harian" opens the reminder settings page above', async () => {
+  renderHome(ProfileScreen, signedIn({ name: 'Bu Sari' }));
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Pengingat Harian' }));
+  });
+  expect(navigationRef.getCurrentRoute()?.name).toBe('reminderSettings');
+});
+
+test('"Keluar" signs out with the server call', async () => {
+  const session = signedIn({ name: 'Bu Sari' });
+  renderHome(ProfileScreen, session);
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Keluar' }));
+  });
+  expect(session.logout).toHaveBeenCalledWith(true);
+});

@@ -1,0 +1,182 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Fragment, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Avatar, Text, TouchableRipple } from 'react-native-paper';
+
+import { AppTheme, fontOf } from '../../core/app_theme';
+import { colors } from '../../core/colors';
+import { isJsonMap, type JsonMap } from '../../core/json';
+import { pushPage } from '../../navigation/navigator';
+import { BrandHeader, SoftCard, type MaterialIconName } from '../../widgets/app_chrome';
+import { AppButton } from '../../widgets/form_controls';
+import { useSession } from '../../widgets/session_scope';
+
+/** The text form of a record value; null for an absent or null value. */
+function _text(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
+}
+
+function _IconBadge({ icon }: { icon: MaterialIconName }) {
+  return (
+    <View style={styles.badge}>
+      <MaterialIcons name={icon} size={24} color={colors.brandGreen} />
+    </View>
+  );
+}
+
+export function _InfoRow({ icon, label, value }: { icon: MaterialIconName; label: string; value: string }) {
+  return (
+    <View style={styles.infoRow} testID="info-row">
+      <_IconBadge icon={icon} />
+      <View style={{ width: 14 }} />
+      <View style={styles.infoTexts}>
+        <Text variant="bodySmall" testID="info-label">
+          {label}
+        </Text>
+        <Text variant="titleMedium" testID="info-value">
+          {value}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+export function _ActionCard({
+  icon,
+  title,
+  subtitle,
+  onPress,
+}: {
+  icon: MaterialIconName;
+  title: string;
+  subtitle: string;
+  onPress: () => void;
+}) {
+  return (
+    <SoftCard padding={0}>
+      <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={title} style={styles.actionRipple}>
+        <View style={styles.actionRow}>
+          <_IconBadge icon={icon} />
+          <View style={styles.actionTexts}>
+            <Text variant="bodyLarge" style={fontOf(800)}>
+              {title}
+            </Text>
+            <Text variant="bodyMedium" style={{ color: AppTheme.light.colors.onSurfaceVariant }}>
+              {subtitle}
+            </Text>
+          </View>
+          <MaterialIcons name="chevron-right" size={24} color={AppTheme.light.colors.onSurfaceVariant} />
+        </View>
+      </TouchableRipple>
+    </SoftCard>
+  );
+}
+
+function _Divider() {
+  return (
+    <View style={styles.divider}>
+      <View style={styles.dividerLine} />
+    </View>
+  );
+}
+
+function _Avatar({ url }: { url: string | null }) {
+  if (url) {
+    return <Avatar.Image size={92} source={{ uri: url }} style={styles.avatar} testID="profile-avatar-image" />;
+  }
+  return (
+    <View style={[styles.avatar, styles.avatarIcon]} testID="profile-avatar-icon">
+      <MaterialIcons name="person" size={42} color={colors.brandGreen} />
+    </View>
+  );
+}
+
+/** The last tab of both shells: the signed-in user's record, reminders and signing out. */
+export function ProfileScreen() {
+  const session = useSession();
+  const user: JsonMap = session.user ?? {};
+  const avatarUrl = _text(user.avatar_url);
+  const role = _text(user.role);
+  const school = _text(user.school);
+  const className = isJsonMap(user.class) ? _text(user.class.name) : null;
+
+  const rows: ReactNode[] = [
+    <_InfoRow key="role" icon="badge" label="Peran" value={role === null ? '-' : role.toUpperCase()} />,
+  ];
+  if (school !== null) rows.push(<_InfoRow key="school" icon="school" label="Sekolah" value={school} />);
+  if (className !== null) rows.push(<_InfoRow key="class" icon="class" label="Kelas" value={className} />);
+
+  return (
+    <ScrollView contentContainerStyle={styles.list}>
+      <BrandHeader />
+      <View style={styles.body}>
+        <_Avatar url={avatarUrl && avatarUrl.trim() !== '' ? avatarUrl : null} />
+        <View style={{ height: 16 }} />
+        <Text variant="headlineSmall" style={styles.centred} testID="profile-name">
+          {_text(user.name) ?? '-'}
+        </Text>
+        <View style={{ height: 4 }} />
+        <Text variant="bodyMedium" style={styles.centred} testID="profile-email">
+          {_text(user.email) ?? '-'}
+        </Text>
+        <View style={{ height: 24 }} />
+        <SoftCard style={styles.stretch}>
+          {rows.map((row, i) => (
+            <Fragment key={i}>
+              {i > 0 ? <_Divider /> : null}
+              {row}
+            </Fragment>
+          ))}
+        </SoftCard>
+        <View style={{ height: 22 }} />
+        <View style={styles.stretch}>
+          <_ActionCard
+            icon="notifications-active"
+            title="Pengingat Harian"
+            subtitle="Push notification atau email."
+            onPress={() => void pushPage('reminderSettings')}
+          />
+        </View>
+        <View style={{ height: 24 }} />
+        <AppButton
+          mode="outlined"
+          icon="logout"
+          label="Keluar"
+          style={styles.stretch}
+          onPress={() => void session.logout(true)}
+        />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingBottom: 28 },
+  body: { marginLeft: 28, marginRight: 28, marginTop: 8, alignItems: 'center' },
+  centred: { textAlign: 'center' },
+  stretch: { alignSelf: 'stretch' },
+  avatar: { width: 92, height: 92, borderRadius: 46, backgroundColor: colors.paleGreen },
+  avatarIcon: { alignItems: 'center', justifyContent: 'center' },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: colors.paleGreen,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  infoRow: { flexDirection: 'row', alignItems: 'center' },
+  infoTexts: { flex: 1, alignItems: 'flex-start' },
+  divider: { height: 28, justifyContent: 'center' },
+  dividerLine: { height: 1, backgroundColor: AppTheme.light.colors.outlineVariant },
+  actionRipple: { borderRadius: 14 },
+  actionRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 18,
+    paddingVertical: 10,
+    minHeight: 72,
+  },
+  actionTexts: { flex: 1, marginHorizontal: 16 },
+});

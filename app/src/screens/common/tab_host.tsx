@@ -1,0 +1,90 @@
+// The frame both shells share: a stack of tab screens that shows one and keeps the others alive,
+// and the bottom navigation bar.
+import { useIsFocused } from '@react-navigation/native';
+import type { ComponentType, ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { BottomNavigation, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppTheme } from '../../core/app_theme';
+import { useSnackBarBottomInset } from '../../navigation/snack_bar';
+import type { MaterialIconName } from '../../widgets/app_chrome';
+
+const look = AppTheme.light.components.navigationBar;
+
+/** Height of the navigation bar above the bottom safe area. */
+const BAR_HEIGHT = 80;
+
+export interface ShellTab {
+  label: string;
+  /** Shown while the tab is not selected (the outlined form where the icon set has one). */
+  icon: MaterialIconName;
+  selectedIcon: MaterialIconName;
+  screen: ComponentType;
+}
+
+export interface TabHostProps {
+  tabs: readonly ShellTab[];
+  selectedIndex: number;
+  /** Indexes opened at least once; the others are not built at all. */
+  opened: ReadonlySet<number>;
+  onTabPress: (index: number) => void;
+  /** Builds the screen of an opened tab; defaults to the tab's own screen. */
+  renderScreen?: (index: number) => ReactNode;
+}
+
+export function TabHost({ tabs, selectedIndex, opened, onTabPress, renderScreen }: TabHostProps) {
+  const insets = useSafeAreaInsets();
+  const focused = useIsFocused();
+  useSnackBarBottomInset(BAR_HEIGHT + insets.bottom, focused);
+
+  const routes = tabs.map((tab, index) => ({
+    key: String(index),
+    title: tab.label,
+    focusedIcon: tab.selectedIcon,
+    unfocusedIcon: tab.icon,
+  }));
+
+  return (
+    <View style={styles.shell}>
+      <View style={[styles.stack, { paddingTop: insets.top }]}>
+        {tabs.map((tab, index) => {
+          if (!opened.has(index)) return null;
+          const Screen = tab.screen;
+          return (
+            <View
+              key={index}
+              testID={`tab-page-${index}`}
+              style={[styles.page, index !== selectedIndex && styles.hidden]}
+            >
+              {renderScreen ? renderScreen(index) : <Screen />}
+            </View>
+          );
+        })}
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index: selectedIndex, routes }}
+        onTabPress={({ route }) => onTabPress(Number(route.key))}
+        shifting={false}
+        style={styles.bar}
+        activeColor={look.selectedIconColor}
+        inactiveColor={look.unselectedIconColor}
+        activeIndicatorStyle={{ backgroundColor: look.indicatorColor }}
+        getTestID={({ route }) => `tab-${route.key}`}
+        getAccessibilityLabel={({ route }) => route.title}
+        renderLabel={({ route, focused: selected }) => (
+          <Text style={[styles.label, selected ? look.selectedLabel : look.unselectedLabel]}>{route.title}</Text>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: AppTheme.light.colors.background },
+  stack: { flex: 1 },
+  page: { flex: 1 },
+  hidden: { display: 'none' },
+  bar: { backgroundColor: look.backgroundColor, elevation: 0 },
+  label: { textAlign: 'center' },
+});

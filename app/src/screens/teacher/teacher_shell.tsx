@@ -1,0 +1,107 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import {
+  dashboardRefreshTick,
+  requestActivityRefresh,
+  requestAnalysisRefresh,
+  requestDashboardRefresh,
+  teacherTabRequest,
+} from '../../core/dashboard_refresh';
+import { PlaceholderTab } from '../common/placeholder_tab';
+import { ProfileScreen } from '../common/profile_screen';
+import { TabHost, type ShellTab } from '../common/tab_host';
+
+function _DashboardTab() {
+  return <PlaceholderTab title="Beranda" />;
+}
+function _ActivityTab() {
+  return <PlaceholderTab title="Aktivitas" />;
+}
+function _AnalysisTab() {
+  return <PlaceholderTab title="Analisis" />;
+}
+function _ToolkitTab() {
+  return <PlaceholderTab title="Toolkit" />;
+}
+
+/** The teacher's tabs, in order; the dashboard (index 0) is rebuilt on every dashboard refresh. */
+export const teacherTabs: readonly ShellTab[] = [
+  { label: 'Beranda', icon: 'dashboard', selectedIcon: 'dashboard', screen: _DashboardTab },
+  { label: 'Aktivitas', icon: 'event-note', selectedIcon: 'event-note', screen: _ActivityTab },
+  { label: 'Analisis', icon: 'insights', selectedIcon: 'insights', screen: _AnalysisTab },
+  { label: 'Toolkit', icon: 'handyman', selectedIcon: 'handyman', screen: _ToolkitTab },
+  { label: 'Profil', icon: 'person-outline', selectedIcon: 'person', screen: ProfileScreen },
+];
+
+/** The refresh a tab asks for when it is tapped. */
+function _refreshOnTap(index: number): void {
+  if (index === 0) requestDashboardRefresh();
+  else if (index === 1) requestActivityRefresh();
+  else if (index === 2) requestAnalysisRefresh();
+}
+
+export interface TeacherShellProps {
+  /** Tests replace the tab screens. */
+  tabs?: readonly ShellTab[];
+}
+
+/** Home of a signed-in teacher. */
+export function TeacherShell({ tabs = teacherTabs }: TeacherShellProps) {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [dashboardGeneration, setDashboardGeneration] = useState(0);
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
+  const mounted = useRef(false);
+
+  const open = useCallback((index: number) => {
+    setSelectedIndex(index);
+    setOpened((prev) => (prev.has(index) ? prev : new Set(prev).add(index)));
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+
+    const rebuildDashboard = () => {
+      if (mounted.current) setDashboardGeneration((g) => g + 1);
+    };
+
+    const handleTabRequest = () => {
+      const index = teacherTabRequest.value;
+      if (index === null || !mounted.current) return;
+      // Only a tab that exists is opened; any request is consumed so it can be made again.
+      if (Number.isInteger(index) && index >= 0 && index < tabs.length) {
+        open(index);
+        if (index === 1) requestActivityRefresh();
+        else if (index === 2) requestAnalysisRefresh();
+      }
+      teacherTabRequest.value = null;
+    };
+
+    dashboardRefreshTick.addListener(rebuildDashboard);
+    teacherTabRequest.addListener(handleTabRequest);
+    return () => {
+      mounted.current = false;
+      dashboardRefreshTick.removeListener(rebuildDashboard);
+      teacherTabRequest.removeListener(handleTabRequest);
+    };
+  }, [open, tabs.length]);
+
+  const onTabPress = (index: number) => {
+    open(index);
+    _refreshOnTap(index);
+  };
+
+  const renderScreen = (index: number) => {
+    const Screen = tabs[index].screen;
+    return index === 0 ? <Screen key={`dashboard-${dashboardGeneration}`} /> : <Screen />;
+  };
+
+  return (
+    <TabHost
+      tabs={tabs}
+      selectedIndex={selectedIndex}
+      opened={opened}
+      onTabPress={onTabPress}
+      renderScreen={renderScreen}
+    />
+  );
+}

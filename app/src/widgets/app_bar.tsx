@@ -1,0 +1,64 @@
+import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+import { Appbar, Tooltip } from 'react-native-paper';
+
+import { AppTheme } from '../core/app_theme';
+import type { MaterialIconName } from './app_chrome';
+
+const look = AppTheme.light.components.appBar;
+
+export interface AppBarProps {
+  title: string;
+  /** Icon buttons at the end (see `AppBarAction`). */
+  actions?: ReactNode;
+  /** Runs instead of a plain pop when the back button is pressed. */
+  onBack?: () => void;
+  /** Tooltip and accessibility label of the back button. */
+  backLabel?: string;
+}
+
+/** The app bar of a page: back button when there is a page below, title at the start. */
+export function AppBar({ title, actions, onBack, backLabel = 'Back' }: AppBarProps) {
+  const navigation = useNavigation();
+  const canGoBack = navigation.canGoBack();
+  return (
+    <Appbar.Header style={styles.bar} elevated={false} mode="small">
+      {canGoBack ? (
+        <Appbar.BackAction
+          color={look.foregroundColor}
+          accessibilityLabel={backLabel}
+          onPress={onBack ?? (() => navigation.goBack())}
+        />
+      ) : null}
+      <Appbar.Content title={title} titleStyle={look.title} color={look.foregroundColor} />
+      {actions}
+    </Appbar.Header>
+  );
+}
+
+export interface AppBarActionProps {
+  icon: MaterialIconName;
+  /** Shown as the tooltip; also the accessibility label. */
+  tooltip: string;
+  onPress: () => void;
+  disabled?: boolean;
+}
+
+export function AppBarAction({ icon, tooltip, onPress, disabled }: AppBarActionProps) {
+  return (
+    <Tooltip title={tooltip}>
+      <Appbar.Action
+        icon={icon}
+        color={look.foregroundColor}
+        onPress={onPress}
+        disabled={disabled}
+        accessibilityLabel={tooltip}
+      />
+    </Tooltip>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: look.backgroundColor },
+});

@@ -1,0 +1,262 @@
+// Buttons, text fields, switch rows and the error line in the app's look, shared by every form.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState, type ReactNode } from 'react';
+import { Switch, StyleSheet, View, type StyleProp, type SwitchProps, type TextInputProps, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Text, TextInput, TouchableRipple } from 'react-native-paper';
+
+import { AppTheme, fontOf } from '../core/app_theme';
+import { colors, withOpacity } from '../core/colors';
+import type { MaterialIconName } from './app_chrome';
+
+const theme = AppTheme.light;
+const look = theme.components;
+
+/** A small progress circle, for busy buttons. */
+export function ProgressCircle({ size, color }: { size: number; color?: string }) {
+  return <ActivityIndicator size={size} color={color ?? theme.colors.primary} />;
+}
+
+export type ButtonMode = 'filled' | 'outlined' | 'text' | 'tonal';
+
+export interface AppButtonProps {
+  mode: ButtonMode;
+  label: string;
+  onPress?: () => void;
+  disabled?: boolean;
+  /** A running action: the button is disabled and shows a progress circle in place of `busyReplaces`. */
+  busy?: boolean;
+  /** What the progress circle replaces: the label (20 px circle) or the icon (18 px). */
+  busyReplaces?: 'label' | 'icon';
+  icon?: MaterialIconName;
+  iconSize?: number;
+  /** Text shown while busy instead of a circle, e.g. "Menyimpan...". */
+  busyLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+function buttonColors(mode: ButtonMode, disabled: boolean): { bg: string; fg: string; border?: string } {
+  const off = theme.colors.onSurfaceDisabled;
+  switch (mode) {
+    case 'filled':
+      return disabled ? { bg: theme.colors.surfaceDisabled, fg: off } : { bg: theme.colors.primary, fg: theme.colors.onPrimary };
+    case 'tonal':
+      return disabled
+        ? { bg: theme.colors.surfaceDisabled, fg: off }
+        : { bg: theme.colors.secondaryContainer, fg: theme.colors.onSecondaryContainer };
+    case 'outlined':
+      return {
+        bg: 'transparent',
+        fg: disabled ? off : look.button.outlinedTextColor,
+        border: disabled ? theme.colors.surfaceDisabled : look.button.outlinedBorderColor,
+      };
+    case 'text':
+      return { bg: 'transparent', fg: disabled ? off : look.button.textButtonColor };
+  }
+}
+
+export function AppButton({
+  mode,
+  label,
+  onPress,
+  disabled = false,
+  busy = false,
+  busyReplaces = 'label',
+  icon,
+  iconSize = 18,
+  busyLabel,
+  style,
+  testID,
+}: AppButtonProps) {
+  const inactive = disabled || busy;
+  const { bg, fg, border } = buttonColors(mode, inactive);
+  const showCircleForLabel = busy && busyReplaces === 'label' && busyLabel === undefined;
+  const showCircleForIcon = busy && busyReplaces === 'icon';
+  const text = busy && busyLabel !== undefined ? busyLabel : label;
+  return (
+    <View
+      style={[
+        styles.button,
+        mode === 'outlined' && styles.outlined,
+        { backgroundColor: bg },
+        border !== undefined && { borderColor: border },
+        style,
+      ]}
+    >
+      <TouchableRipple
+        onPress={onPress}
+        disabled={inactive}
+        rippleColor={withOpacity(fg.startsWith('#') ? fg : colors.ink, 0.12)}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: inactive, busy }}
+        testID={testID}
+        style={styles.ripple}
+        borderless
+      >
+        <View style={[styles.content, mode === 'text' ? styles.contentText : styles.contentPadded]}>
+          {showCircleForIcon ? (
+            <View style={styles.icon}>
+              <ProgressCircle size={18} />
+            </View>
+          ) : icon ? (
+            <View style={styles.icon}>
+              <MaterialIcons name={icon} size={iconSize} color={fg} />
+            </View>
+          ) : null}
+          {showCircleForLabel ? (
+            <ProgressCircle size={20} />
+          ) : (
+            <Text
+              numberOfLines={1}
+              style={[styles.label, { color: fg }, mode === 'outlined' ? fontOf(700) : null]}
+            >
+              {text}
+            </Text>
+          )}
+        </View>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+export interface AppTextFieldProps
+  extends Pick<
+    TextInputProps,
+    | 'keyboardType'
+    | 'autoCapitalize'
+    | 'autoComplete'
+    | 'autoCorrect'
+    | 'secureTextEntry'
+    | 'onSubmitEditing'
+    | 'returnKeyType'
+    | 'multiline'
+    | 'numberOfLines'
+    | 'maxLength'
+    | 'textContentType'
+  > {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** The check's message, shown under the field; null or undefined when the value passed. */
+  error?: string | null;
+  disabled?: boolean;
+  testID?: string;
+  right?: ReactNode;
+}
+
+/** An outlined field with a floating label; its accessibility label is the visible label. */
+export function AppTextField({ label, error, disabled, testID, right, ...input }: AppTextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const hasError = error != null && error !== '';
+  return (
+    <View>
+      <TextInput
+        mode="outlined"
+        label={label}
+        accessibilityLabel={label}
+        testID={testID}
+        disabled={disabled}
+        error={hasError}
+        outlineColor={look.textField.borderColor}
+        activeOutlineColor={look.textField.focusedBorderColor}
+        outlineStyle={{
+          borderRadius: look.textField.borderRadius,
+          borderWidth: focused ? look.textField.focusedBorderWidth : look.textField.borderWidth,
+        }}
+        style={styles.field}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        right={right}
+        {...input}
+      />
+      {hasError ? (
+        <Text variant="bodySmall" style={styles.fieldError}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+export interface SwitchRowProps {
+  title: string;
+  subtitle?: string;
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+  disabled?: boolean;
+  /** Inner horizontal padding; none by default. */
+  padding?: number;
+  leading?: ReactNode;
+}
+
+// react-native-web takes the "on" colours from props of its own.
+const webSwitchColors = {
+  activeThumbColor: theme.colors.onPrimary,
+  activeTrackColor: theme.colors.primary,
+} as Partial<SwitchProps>;
+
+/** A tappable row with a title, an optional subtitle and a switch at the end. */
+export function SwitchRow({ title, subtitle, value, onValueChange, disabled, padding = 0, leading }: SwitchRowProps) {
+  return (
+    <TouchableRipple
+      onPress={() => onValueChange(!value)}
+      disabled={disabled}
+      accessible={false}
+      style={[styles.switchRow, { paddingHorizontal: padding }]}
+    >
+      <View style={styles.switchRowInner}>
+        {leading ? <View style={styles.switchLeading}>{leading}</View> : null}
+        <View style={styles.switchTexts}>
+          <Text variant="bodyLarge">{title}</Text>
+          {subtitle ? (
+            <Text variant="bodyMedium" style={{ color: theme.colors.onSurfaceVariant }}>
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
+        <Switch
+          value={value}
+          onValueChange={onValueChange}
+          disabled={disabled}
+          trackColor={{ false: theme.colors.surfaceVariant, true: theme.colors.primary }}
+          thumbColor={value ? theme.colors.onPrimary : theme.colors.outline}
+          {...webSwitchColors}
+          accessibilityLabel={title}
+          accessibilityRole="switch"
+        />
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** The red message line of the sign-in forms. */
+export function ErrorLine({ text }: { text: string }) {
+  return (
+    <Text variant="bodyMedium" style={styles.errorLine} accessibilityRole="alert">
+      {text}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    borderRadius: look.button.borderRadius,
+    minHeight: 40,
+    justifyContent: 'center',
+  },
+  outlined: { borderWidth: 1, minHeight: look.button.outlinedMinHeight },
+  ripple: { borderRadius: look.button.borderRadius, flexGrow: 1, justifyContent: 'center' },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 40 },
+  contentPadded: { paddingHorizontal: 24 },
+  contentText: { paddingHorizontal: 12 },
+  icon: { marginRight: 8 },
+  label: { ...theme.fonts.labelLarge, textAlign: 'center' },
+  field: { backgroundColor: look.textField.backgroundColor },
+  fieldError: { color: theme.colors.error, paddingHorizontal: 16, paddingTop: 4 },
+  switchRow: { minHeight: 56, justifyContent: 'center' },
+  switchRowInner: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  switchLeading: { marginRight: 16 },
+  switchTexts: { flex: 1, marginRight: 16 },
+  errorLine: { color: colors.errorRed },
+});
