@@ -34,16 +34,22 @@ async function openApp(): Promise<Page> {
   return page;
 }
 
+/** A text field by its label, on the page in front (pages below stay in the document). */
+function field(page: Page, label: string) {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true }).last();
+}
+
 async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByLabel('Email', { exact: true }).fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(password);
   await page.getByRole('button', { name: 'Masuk', exact: true }).click();
 }
 
 async function tabLabels(page: Page): Promise<string[]> {
   const tabs = page.getByRole('tab');
   await tabs.first().waitFor();
-  return (await tabs.allInnerTexts()).map((t) => t.trim());
+  // The bar draws each label twice (for its cross-fade), so read the accessible name instead.
+  return tabs.evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
 }
 
 describe('sign-in and accounts', () => {
@@ -53,15 +59,15 @@ describe('sign-in and accounts', () => {
     await page.getByText('Belum punya akun? Daftar').click();
     await page.getByText('Buat Akun Kalvora').waitFor();
     const email = uniqueEmail('guru');
-    await page.getByLabel('Email', { exact: true }).fill(email);
-    await page.getByLabel('Password', { exact: true }).fill('rahasia123');
-    await page.getByLabel('Konfirmasi Password', { exact: true }).fill('rahasia123');
+    await field(page, 'Email').fill(email);
+    await field(page, 'Password').fill('rahasia123');
+    await field(page, 'Konfirmasi Password').fill('rahasia123');
     await screenshot(page, 'register');
     await page.getByRole('button', { name: 'Daftar', exact: true }).click();
 
     await page.getByText('Lengkapi Akun').waitFor();
-    await page.getByLabel('Nama Lengkap', { exact: true }).fill('Bu Sari Wulandari');
-    await page.getByLabel('Sekolah', { exact: true }).fill('SMP Negeri 3 Bandung');
+    await field(page, 'Nama Lengkap').fill('Bu Sari Wulandari');
+    await field(page, 'Sekolah').fill('SMP Negeri 3 Bandung');
     await screenshot(page, 'profile-completion');
     await page.getByRole('button', { name: 'Simpan', exact: true }).click();
 
@@ -74,14 +80,14 @@ describe('sign-in and accounts', () => {
     const page = await openApp();
     await page.getByText('Belum punya akun? Daftar').click();
     const email = uniqueEmail('siswa');
-    await page.getByLabel('Email', { exact: true }).fill(email);
-    await page.getByLabel('Password', { exact: true }).fill('rahasia123');
-    await page.getByLabel('Konfirmasi Password', { exact: true }).fill('rahasia123');
+    await field(page, 'Email').fill(email);
+    await field(page, 'Password').fill('rahasia123');
+    await field(page, 'Konfirmasi Password').fill('rahasia123');
     await page.getByRole('button', { name: 'Daftar', exact: true }).click();
     await page.getByText('Lengkapi Akun').waitFor();
     await page.getByText('Siswa', { exact: true }).click();
-    await page.getByLabel('Nama Lengkap', { exact: true }).fill('Raka Pratama');
-    await page.getByLabel('Sekolah', { exact: true }).fill('SMA Negeri 1 Yogyakarta');
+    await field(page, 'Nama Lengkap').fill('Raka Pratama');
+    await field(page, 'Sekolah').fill('SMA Negeri 1 Yogyakarta');
     await page.getByRole('button', { name: 'Simpan', exact: true }).click();
 
     assert.deepEqual(await tabLabels(page), ['Aktivitas', 'Analisis', 'Toolkit', 'Profil']);
@@ -101,9 +107,9 @@ describe('sign-in and accounts', () => {
     const existing = await makeUser(server, { role: 'student' });
     const page = await openApp();
     await page.getByText('Belum punya akun? Daftar').click();
-    await page.getByLabel('Email', { exact: true }).fill(existing.email.toUpperCase());
-    await page.getByLabel('Password', { exact: true }).fill('rahasia123');
-    await page.getByLabel('Konfirmasi Password', { exact: true }).fill('rahasia123');
+    await field(page, 'Email').fill(existing.email.toUpperCase());
+    await field(page, 'Password').fill('rahasia123');
+    await field(page, 'Konfirmasi Password').fill('rahasia123');
     await page.getByRole('button', { name: 'Daftar', exact: true }).click();
     const error = page.getByText('Email sudah terdaftar.');
     await error.waitFor();
@@ -156,7 +162,7 @@ describe('sign-in and accounts', () => {
   test('with the remember switch off a reload shows the plain login screen', async () => {
     const user = await makeUser(server, { role: 'student' });
     const page = await openApp();
-    await page.getByRole('switch').click();
+    await page.getByLabel('Simpan akun di perangkat ini', { exact: true }).click();
     await signIn(page, user.email, user.password);
     await page.getByRole('tab', { name: /Aktivitas/ }).waitFor();
     await page.reload();
