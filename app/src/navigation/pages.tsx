@@ -4,10 +4,14 @@
 import { ReminderSettingsScreen } from '../screens/common/reminder_settings_screen';
 import { RegisterScreen } from '../screens/auth/register_screen';
 import { BurnoutAnalysisPlaceholder } from '../screens/activity/burnout_analysis_placeholder';
+import { ActivityFormScreen } from '../screens/activity/activity_form';
+import { WellbeingSheet } from '../screens/activity/wellbeing_sheet';
 import { definePage } from './navigator';
 
 export const pages = {
   register: definePage(RegisterScreen),
   reminderSettings: definePage(ReminderSettingsScreen),
   burnoutAnalysis: definePage(BurnoutAnalysisPlaceholder),
+  activityForm: definePage(ActivityFormScreen),
+  wellbeingSheet: definePage(WellbeingSheet),
 };

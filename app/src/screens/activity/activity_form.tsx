@@ -1,0 +1,300 @@
+// The activity form: creates one activity or a weekly or monthly series, or edits one activity.
+// It never waits for the server: it sends, builds what the ledger shows at once, and closes.
+import { MaterialIcons } from '@expo/vector-icons';
+import type { DateTime } from 'luxon';
+import { useEffect, useState } from 'react';
+import { Keyboard, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, SegmentedButtons, Text, TextInput, Tooltip } from 'react-native-paper';
+
+import { Api } from '../../core/api';
+import { AppTheme, fontOf } from '../../core/app_theme';
+import { colors } from '../../core/colors';
+import type { PageProps } from '../../navigation/navigator';
+import { showSnackBar } from '../../navigation/snack_bar';
+import type { MaterialIconName } from '../../widgets/app_chrome';
+import { AppBar } from '../../widgets/app_bar';
+import { AppButton } from '../../widgets/form_controls';
+import { useMounted } from '../common/use_mounted';
+import type { _ActivitySaveResult } from './activity_bundles';
+import {
+  _endNotAfterStartText,
+  _firstPickableDate,
+  _formRecurrenceDates,
+  _initialFormValues,
+  _isRepeating,
+  _lastPickableDate,
+  _startActivitySave,
+  _withPickedDate,
+  _withPickedRepeatUntil,
+  _withRepeatType,
+  type _ActivityFormValues,
+  type _RepeatType,
+} from './activity_form_logic';
+import { _apiTime, type JsonRecord, type TimeOfDay } from './activity_records';
+import { DatePickTarget, TimePickTarget } from './date_time_fields';
+
+export interface ActivityFormParams {
+  /** The record to edit; null to create. */
+  activity: JsonRecord | null;
+  selectedDate: DateTime;
+  /** Hands out the next temporary id; called once per new record. */
+  nextOptimisticId: () => number;
+}
+
+const theme = AppTheme.light;
+const look = theme.components;
+const messageMs = 4000;
+
+/** The form's page: its title bar and the form below it. */
+export function ActivityFormScreen({ params, close }: PageProps<ActivityFormParams, _ActivitySaveResult>) {
+  const title = params.activity ? 'Edit Aktivitas' : 'Tambah Aktivitas';
+  return (
+    <View style={styles.page}>
+      <AppBar title={title} />
+      <_ActivityFormSheet {...params} onSaved={close} />
+    </View>
+  );
+}
+
+export interface ActivityFormSheetProps extends ActivityFormParams {
+  onSaved: (result: _ActivitySaveResult) => void;
+}
+
+export function _formatFormDate(date: DateTime): string {
+  return date.setLocale('id-ID').toFormat('d MMM yyyy');
+}
+
+export const _ActivityFormSheet = function ActivityFormSheet({ activity, selectedDate, nextOptimisticId, onSaved }: ActivityFormSheetProps) {
+  const editing = activity !== null;
+  const mounted = useMounted();
+  const keyboardHeight = useKeyboardHeight();
+  const [values, setValues] = useState<_ActivityFormValues>(() => _initialFormValues(activity, selectedDate));
+  const [saving, setSaving] = useState(false);
+  const repeating = _isRepeating(values, editing);
+
+  const _save = () => {
+    if (values.title.trim() === '') return;
+    setSaving(true);
+    try {
+      const outcome = _startActivitySave(values, activity, nextOptimisticId, Api);
+      if (outcome.kind === 'endNotAfterStart') {
+        showSnackBar(_endNotAfterStartText, messageMs);
+      } else if (outcome.kind === 'sent' && mounted.current) {
+        onSaved(outcome.result);
+      }
+    } catch {
+      // Building the records failed before anything was sent: the form stays open, as it was.
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const update = (change: (v: _ActivityFormValues) => _ActivityFormValues) => setValues((v) => change(v));
+
+  return (
+    <ScrollView
+      style={styles.flex}
+      contentContainerStyle={[styles.content, { paddingBottom: 20 + keyboardHeight }]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Text variant="headlineSmall">{editing ? 'Edit Aktivitas' : 'Tambah Aktivitas'}</Text>
+      <View style={styles.gap16} />
+      <_FormTextField
+        label="Nama kegiatan"
+        hint="Contoh: Belajar matematika"
+        value={values.title}
+        onChangeText={(title) => update((v) => ({ ...v, title }))}
+      />
+      <View style={styles.gap12} />
+      <DatePickTarget
+        label="Tanggal mulai"
+        valueText={_formatFormDate(values.date)}
+        value={values.date}
+        min={_firstPickableDate()}
+        max={_lastPickableDate()}
+        onPick={(date) => update((v) => _withPickedDate(v, date, editing))}
+      >
+        <_OutlinedFace icon="calendar-today" text={`Tanggal mulai: ${_formatFormDate(values.date)}`} />
+      </DatePickTarget>
+      {editing ? null : (
+        <>
+          <View style={styles.gap12} />
+          <SegmentedButtons
+            value={values.repeatType}
+            onValueChange={(type) => update((v) => _withRepeatType(v, type as _RepeatType))}
+            buttons={[
+              { value: 'none', label: 'Sekali', icon: 'event' },
+              { value: 'weekly', label: 'Mingguan', icon: 'date-range' },
+              { value: 'monthly', label: 'Bulanan', icon: 'calendar-month' },
+            ]}
+          />
+          {repeating ? (
+            <>
+              <View style={styles.gap12} />
+              <DatePickTarget
+                label="Ulang sampai"
+                valueText={_formatFormDate(values.repeatUntil)}
+                value={values.repeatUntil}
+                min={values.date}
+                max={_lastPickableDate()}
+                onPick={(date) => update((v) => _withPickedRepeatUntil(v, date))}
+              >
+                <_OutlinedFace icon="repeat" text={`Ulang sampai: ${_formatFormDate(values.repeatUntil)}`} />
+              </DatePickTarget>
+              <View style={styles.gap8} />
+              <Text variant="bodySmall">{`${_formRecurrenceDates(values).length} aktivitas akan dibuat otomatis.`}</Text>
+            </>
+          ) : null}
+        </>
+      )}
+      <View style={styles.gap12} />
+      <View style={styles.timeRow}>
+        <_OptionalTimeButton
+          label="Jam Mulai"
+          value={values.startTime}
+          icon="schedule"
+          onPick={(startTime) => update((v) => ({ ...v, startTime }))}
+          onClear={values.startTime ? () => update((v) => ({ ...v, startTime: null })) : undefined}
+        />
+        <View style={styles.gapH12} />
+        <_OptionalTimeButton
+          label="Jam Selesai"
+          value={values.endTime}
+          icon="update"
+          onPick={(endTime) => update((v) => ({ ...v, endTime }))}
+          onClear={values.endTime ? () => update((v) => ({ ...v, endTime: null })) : undefined}
+        />
+      </View>
+      <View style={styles.gap12} />
+      <_FormTextField
+        label="Kategori (opsional)"
+        hint="Contoh: belajar, ekskul, istirahat"
+        value={values.category}
+        onChangeText={(category) => update((v) => ({ ...v, category }))}
+      />
+      <View style={styles.gap20} />
+      <AppButton mode="filled" label="Simpan" busy={saving} busyLabel="Menyimpan..." onPress={_save} />
+    </ScrollView>
+  );
+};
+
+// ---------------------------------------------------------------------------------------------
+// Pieces shared with the wellbeing sheet
+
+/** The height of the on-screen keyboard while it is shown, else 0. */
+export function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const ios = Platform.OS === 'ios';
+    const shown = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', (e) =>
+      setHeight(e.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+export interface FormTextFieldProps {
+  label: string;
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Several lines, growing up to this many; one line when not given. */
+  maxLines?: number;
+}
+
+const lineHeight = theme.fonts.bodyLarge.lineHeight;
+
+/** An outlined field with a floating label and a hint shown while it is empty and focused. */
+export const _FormTextField = function FormTextField({ label, hint, value, onChangeText, maxLines }: FormTextFieldProps) {
+  const [focused, setFocused] = useState(false);
+  const multiline = maxLines !== undefined && maxLines > 1;
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      placeholder={hint}
+      value={value}
+      onChangeText={onChangeText}
+      multiline={multiline}
+      outlineColor={look.textField.borderColor}
+      activeOutlineColor={look.textField.focusedBorderColor}
+      outlineStyle={{
+        borderRadius: look.textField.borderRadius,
+        borderWidth: focused ? look.textField.focusedBorderWidth : look.textField.borderWidth,
+      }}
+      style={[styles.field, multiline ? { maxHeight: lineHeight * (maxLines ?? 1) + 32 } : null]}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+    />
+  );
+};
+
+/** The look of an outlined button, for a picker's tap area. */
+const _OutlinedFace = function OutlinedFace({ icon, text, height = 48 }: { icon: MaterialIconName; text: string; height?: number }) {
+  return (
+    <View style={[styles.face, { height }]}>
+      <MaterialIcons name={icon} size={18} color={look.button.outlinedTextColor} style={styles.faceIcon} />
+      <Text numberOfLines={1} ellipsizeMode="tail" style={styles.faceText}>
+        {text}
+      </Text>
+    </View>
+  );
+};
+
+export interface OptionalTimeButtonProps {
+  label: string;
+  value: TimeOfDay | null;
+  icon: MaterialIconName;
+  onPick: (time: TimeOfDay) => void;
+  /** Offered only while a time is set. */
+  onClear?: () => void;
+}
+
+/** A time of day or none, with a small "Kosongkan" button after it while it can be cleared. */
+export const _OptionalTimeButton = function OptionalTimeButton({ label, value, icon, onPick, onClear }: OptionalTimeButtonProps) {
+  const text = _apiTime(value) ?? label;
+  return (
+    <View style={styles.timeButton}>
+      <TimePickTarget label={label} valueText={_apiTime(value) ?? undefined} value={value} onPick={onPick} style={styles.flex}>
+        <_OutlinedFace icon={icon} text={text} height={46} />
+      </TimePickTarget>
+      {onClear ? (
+        <Tooltip title="Kosongkan">
+          <IconButton icon="close" size={18} iconColor={colors.muted} accessibilityLabel="Kosongkan" onPress={onClear} style={styles.clear} />
+        </Tooltip>
+      ) : null}
+    </View>
+  );
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.colors.background },
+  flex: { flex: 1 },
+  content: { paddingHorizontal: 20, paddingTop: 8 },
+  gap8: { height: 8 },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+  gap20: { height: 20 },
+  gapH12: { width: 12 },
+  timeRow: { flexDirection: 'row' },
+  timeButton: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  clear: { margin: 0 },
+  field: { backgroundColor: look.textField.backgroundColor },
+  face: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: look.button.outlinedBorderColor,
+    borderRadius: look.button.borderRadius,
+    paddingHorizontal: 16,
+  },
+  faceIcon: { marginRight: 8 },
+  faceText: { ...theme.fonts.labelLarge, ...fontOf(700), color: look.button.outlinedTextColor, flexShrink: 1 },
+});

@@ -1,0 +1,263 @@
+// The wellbeing sheet: a mood with its strength and reason before an activity (check-in), or a
+// mood and a short journal after it (check-out). Like the form, it sends, builds the record as it
+// will look, and closes without waiting for the server.
+import Slider from '@react-native-community/slider';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Chip, Text } from 'react-native-paper';
+
+import { Api } from '../../core/api';
+import { AppTheme, fontOf } from '../../core/app_theme';
+import { colors } from '../../core/colors';
+import type { PageProps } from '../../navigation/navigator';
+import { showSnackBar } from '../../navigation/snack_bar';
+import { AppBar } from '../../widgets/app_bar';
+import { AppButton } from '../../widgets/form_controls';
+import { useSession } from '../../widgets/session_scope';
+import { useMounted } from '../common/use_mounted';
+import { _FormTextField, useKeyboardHeight } from './activity_form';
+import type { _JournalMode, _JournalSaveResult } from './activity_bundles';
+import { _burnoutDimensions, _localNow, _roundToInt, _textForm, type JsonRecord } from './activity_records';
+import {
+  _checkinMoodOptions,
+  _initialWellbeingValues,
+  _journalMinimumText,
+  _startJournalSave,
+  _withBurnoutTag,
+  type _WellbeingValues,
+} from './wellbeing_logic';
+
+export interface WellbeingSheetParams {
+  activity: JsonRecord;
+  mode: _JournalMode;
+}
+
+const theme = AppTheme.light;
+const look = theme.components;
+const messageMs = 4000;
+
+/** The sheet's page: its title bar and the sheet below it. */
+export function WellbeingSheet({ params, close }: PageProps<WellbeingSheetParams, _JournalSaveResult>) {
+  const title = params.mode === 'checkOut' ? 'Check-out Aktivitas' : 'Check-in Aktivitas';
+  return (
+    <View style={styles.page}>
+      <AppBar title={title} />
+      <_WellbeingSheetBody activity={params.activity} mode={params.mode} onSaved={close} />
+    </View>
+  );
+}
+
+interface WellbeingSheetBodyProps extends WellbeingSheetParams {
+  onSaved: (result: _JournalSaveResult) => void;
+}
+
+const _WellbeingSheetBody = function WellbeingSheetBody({ activity, mode, onSaved }: WellbeingSheetBodyProps) {
+  const isCheckout = mode === 'checkOut';
+  const session = useSession();
+  const mounted = useMounted();
+  const keyboardHeight = useKeyboardHeight();
+  const [values, setValues] = useState<_WellbeingValues>(() => _initialWellbeingValues(activity));
+  const [saving, setSaving] = useState(false);
+  const set = (change: Partial<_WellbeingValues>) => setValues((v) => ({ ...v, ...change }));
+
+  const _save = () => {
+    setSaving(true);
+    try {
+      const outcome = _startJournalSave(activity, mode, values, _localNow(), Api);
+      if (outcome.kind === 'missingJournal') {
+        showSnackBar(_journalMinimumText, messageMs);
+      } else if (mounted.current) {
+        onSaved(outcome.result);
+      }
+    } catch {
+      // Preparing the request failed before anything was sent: the sheet stays open, as it was.
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  const rounded = _roundToInt(values.intensity);
+  return (
+    <ScrollView
+      style={styles.flex}
+      contentContainerStyle={[styles.content, { paddingBottom: 20 + keyboardHeight }]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Text variant="headlineSmall">{isCheckout ? 'Check-out + Jurnal Pasca' : 'Check-in Mood'}</Text>
+      <View style={styles.gap4} />
+      <Text variant="bodyMedium" style={styles.muted}>
+        {activity.title === null || activity.title === undefined ? 'Aktivitas' : _textForm(activity.title)}
+      </Text>
+      <View style={styles.gap16} />
+      <Text variant="bodyLarge" style={styles.bold}>
+        Bagaimana perasaanmu sekarang? (opsional)
+      </Text>
+      <View style={styles.gap8} />
+      <_MoodChoiceGrid
+        selected={isCheckout ? values.checkoutMood : values.checkinMood}
+        onSelected={(code) => set(isCheckout ? { checkoutMood: code } : { checkinMood: code })}
+      />
+      {isCheckout ? (
+        <>
+          <View style={styles.gap16} />
+          <_FormTextField
+            label="Apa yang terjadi tadi?"
+            hint="Ceritakan apa yang terjadi selama kegiatan ini..."
+            maxLines={3}
+            value={values.fact}
+            onChangeText={(fact) => set({ fact })}
+          />
+          <View style={styles.gap12} />
+          <_FormTextField
+            label="Bagaimana perasaanmu soal itu?"
+            hint="Aku merasa..."
+            maxLines={3}
+            value={values.feeling}
+            onChangeText={(feeling) => set({ feeling })}
+          />
+          <View style={styles.gap12} />
+          <_FormTextField
+            label="Pola yang kamu sadari (opsional)"
+            hint="Contoh: mulai tegang saat tugas menumpuk"
+            maxLines={2}
+            value={values.pattern}
+            onChangeText={(pattern) => set({ pattern })}
+          />
+          <View style={styles.gap12} />
+          <_FormTextField
+            label="Rencana ke depan (opsional)"
+            hint="Contoh: besok akan..."
+            maxLines={2}
+            value={values.plan}
+            onChangeText={(plan) => set({ plan })}
+          />
+          {session.role === 'teacher' ? (
+            <>
+              <View style={styles.gap16} />
+              <Text variant="bodyLarge" style={styles.bold}>
+                Tandai jika terasa (opsional)
+              </Text>
+              <View style={styles.gap8} />
+              <View style={styles.chips}>
+                {_burnoutDimensions.map((d) => {
+                  const selected = values.burnoutTags.includes(d.code);
+                  return (
+                    <Chip
+                      key={d.code}
+                      selected={selected}
+                      showSelectedOverlay={false}
+                      onPress={() => set({ burnoutTags: _withBurnoutTag(values.burnoutTags, d.code, !selected) })}
+                      style={[styles.chip, { backgroundColor: selected ? look.chip.selectedColor : look.chip.backgroundColor }]}
+                    >
+                      {d.label}
+                    </Chip>
+                  );
+                })}
+              </View>
+            </>
+          ) : null}
+        </>
+      ) : (
+        <>
+          <View style={styles.gap16} />
+          <Text variant="bodyLarge" style={styles.bold}>{`Seberapa kuat? (${rounded}/10)`}</Text>
+          <Slider
+            minimumValue={1}
+            maximumValue={10}
+            step={1}
+            value={values.intensity}
+            onValueChange={(intensity) => set({ intensity })}
+            minimumTrackTintColor={colors.brandGreen}
+            maximumTrackTintColor={colors.fieldBorder}
+            thumbTintColor={colors.brandGreen}
+            accessibilityLabel="Seberapa kuat?"
+            accessibilityValue={{ min: 1, max: 10, now: rounded, text: String(rounded) }}
+            testID="intensity-slider"
+            style={styles.slider}
+          />
+          <View style={styles.gap8} />
+          <_FormTextField
+            label="Kenapa? (opsional)"
+            hint="Contoh: deg-degan sebelum ulangan"
+            value={values.trigger}
+            onChangeText={(trigger) => set({ trigger })}
+          />
+        </>
+      )}
+      <View style={styles.gap20} />
+      <AppButton
+        mode="filled"
+        label={isCheckout ? 'Simpan Check-out' : 'Mulai Sekarang'}
+        busy={saving}
+        busyLabel="Menyimpan..."
+        onPress={_save}
+      />
+    </ScrollView>
+  );
+};
+
+// ---------------------------------------------------------------------------------------------
+// Mood grid
+
+const selectionMs = 160;
+
+export const _MoodChoiceGrid = function MoodChoiceGrid({ selected, onSelected }: { selected: string | null; onSelected: (code: string) => void }) {
+  return (
+    <View style={styles.moodGrid}>
+      {_checkinMoodOptions.map((o) => (
+        <_MoodTile key={o.code} code={o.code} emoji={o.emoji} label={o.label} selected={o.code === selected} onPress={() => onSelected(o.code)} />
+      ))}
+    </View>
+  );
+};
+
+interface MoodTileProps {
+  code: string;
+  emoji: string;
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}
+
+const _MoodTile = function MoodTile({ code, emoji, label, selected, onPress }: MoodTileProps) {
+  const t = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  useEffect(() => {
+    const run = Animated.timing(t, { toValue: selected ? 1 : 0, duration: selectionMs, useNativeDriver: false });
+    run.start();
+    return () => run.stop();
+  }, [selected, t]);
+  const backgroundColor = t.interpolate({ inputRange: [0, 1], outputRange: [colors.white, colors.paleGreen] });
+  const borderColor = t.interpolate({ inputRange: [0, 1], outputRange: [colors.fieldBorder, colors.brandGreen] });
+  const borderWidth = t.interpolate({ inputRange: [0, 1], outputRange: [1, 1.5] });
+  const color = t.interpolate({ inputRange: [0, 1], outputRange: [colors.ink, colors.brandGreen] });
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ selected }} onPress={onPress}>
+      <Animated.View testID={`mood-${code}`} style={[styles.moodTile, { backgroundColor, borderColor, borderWidth }]}>
+        <Text style={styles.moodEmoji}>{emoji}</Text>
+        <Animated.Text numberOfLines={1} adjustsFontSizeToFit style={[styles.moodLabel, { color }]}>
+          {label}
+        </Animated.Text>
+      </Animated.View>
+    </Pressable>
+  );
+};
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: theme.colors.background },
+  flex: { flex: 1 },
+  content: { paddingHorizontal: 20, paddingTop: 8 },
+  gap4: { height: 4 },
+  gap8: { height: 8 },
+  gap12: { height: 12 },
+  gap16: { height: 16 },
+  gap20: { height: 20 },
+  muted: { color: colors.muted },
+  bold: fontOf(700),
+  slider: { height: 40 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { borderRadius: look.chip.borderRadius, borderWidth: 1, borderColor: look.chip.borderColor },
+  moodGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  moodTile: { width: 76, borderRadius: 8, alignItems: 'center', paddingVertical: 10, paddingHorizontal: 4 },
+  moodEmoji: { fontSize: 24, lineHeight: 30 },
+  moodLabel: { fontSize: 12, ...fontOf(700), marginTop: 4 },
+});
