@@ -4,6 +4,7 @@ import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { loadSettings } from '../src/settings.ts';
+import { benchActivitiesPoll } from './activities_poll.ts';
 
 interface Case {
   name: string;
@@ -89,6 +90,8 @@ async function main(): Promise<void> {
 
   await app.close();
   await database.close();
+
+  await benchActivitiesPoll();
 }
 
 main().catch((error: unknown) => {

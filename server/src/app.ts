@@ -1,4 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { activityRoutes } from './activities/routes.ts';
 import { authRoutes } from './auth/routes.ts';
 import type { OpenedDatabase } from './db/database.ts';
 import type { AuthUser } from './http/auth_guard.ts';
@@ -13,7 +14,7 @@ import type { Settings } from './settings.ts';
 export const BODY_LIMIT = 64 * 1024;
 
 /** Route plugins mounted under /api, in this order. */
-const domains: DomainPlugin[] = [authRoutes];
+const domains: DomainPlugin[] = [authRoutes, activityRoutes];
 
 export interface BuildAppOptions {
   settings: Settings;

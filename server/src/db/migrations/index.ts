@@ -1,4 +1,5 @@
 import { usersAndTokens } from './0001_users_and_tokens.ts';
+import { activities } from './0002_activities.ts';
 import type { SchemaMigration } from './kit.ts';
 
 /**
@@ -7,4 +8,5 @@ import type { SchemaMigration } from './kit.ts';
  */
 export const schemaMigrations: ReadonlyArray<readonly [name: string, migration: SchemaMigration]> = [
   ['0001_users_and_tokens', usersAndTokens],
+  ['0002_activities', activities],
 ];

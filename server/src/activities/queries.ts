@@ -1,0 +1,189 @@
+import { CompiledQuery, sql, type Insertable, type Updateable } from 'kysely';
+import type { ActivitiesTable, Db } from '../db/schema.ts';
+import type { ActivityRow } from './record.ts';
+
+// Ids above this cannot exist (integer column) and would make PostgreSQL fail instead of finding nothing.
+const MAX_ID = 2_147_483_647;
+
+/** The id of a path, or null when it cannot name an activity. */
+export function parseId(value: unknown): number | null {
+  if (typeof value !== 'string' || !/^\d{1,10}$/.test(value)) return null;
+  const id = Number(value);
+  return id >= 1 && id <= MAX_ID ? id : null;
+}
+
+/** Every column of a row, in the order of `rowOf`. */
+const ROW_COLUMNS = [
+  'id',
+  'user_id',
+  'series_id',
+  'title',
+  'category',
+  'activity_date',
+  'start_at',
+  'end_at',
+  'planned_hours',
+  'intensity_factor',
+  'status',
+  'checkin_at',
+  'checkout_at',
+  'actual_hours',
+  'checkin_mood',
+  'checkin_intensity',
+  'checkin_trigger',
+  'checkout_mood',
+  'checkout_fact',
+  'checkout_feeling',
+  'checkout_pattern',
+  'checkout_plan',
+  'checkout_burnout_tags',
+  'checkout_mood_detected',
+  'checkout_suggestion',
+  'checkout_crisis_flag',
+  'checkout_auto_burnout_tags',
+  'analysis_source',
+  'created_at',
+  'updated_at',
+] as const satisfies ReadonlyArray<keyof ActivityRow>;
+
+// Fails to compile when a column of the table is missing above.
+const everyColumn: Exclude<keyof ActivityRow, (typeof ROW_COLUMNS)[number]> extends never ? true : never = true;
+void everyColumn;
+
+function rowOf(v: readonly unknown[]): ActivityRow {
+  return {
+    id: v[0],
+    user_id: v[1],
+    series_id: v[2],
+    title: v[3],
+    category: v[4],
+    activity_date: v[5],
+    start_at: v[6],
+    end_at: v[7],
+    planned_hours: v[8],
+    intensity_factor: v[9],
+    status: v[10],
+    checkin_at: v[11],
+    checkout_at: v[12],
+    actual_hours: v[13],
+    checkin_mood: v[14],
+    checkin_intensity: v[15],
+    checkin_trigger: v[16],
+    checkout_mood: v[17],
+    checkout_fact: v[18],
+    checkout_feeling: v[19],
+    checkout_pattern: v[20],
+    checkout_plan: v[21],
+    checkout_burnout_tags: v[22],
+    checkout_mood_detected: v[23],
+    checkout_suggestion: v[24],
+    checkout_crisis_flag: v[25],
+    checkout_auto_burnout_tags: v[26],
+    analysis_source: v[27],
+    created_at: v[28],
+    updated_at: v[29],
+  } as ActivityRow;
+}
+
+/** Told apart by how the dialect writes a parameter ("$1" or "?"). */
+function isPostgres(db: Db): boolean {
+  return sql`${0}`.compile(db).sql === '$1';
+}
+
+// Stand-ins for the parameters while the query is compiled, once per database.
+const USER_SLOT = -1;
+const DATE_SLOT = '\u0000date';
+const dayQueries = new WeakMap<Db, CompiledQuery<{ r: unknown }>>();
+
+function dayQuery(db: Db): CompiledQuery<{ r: unknown }> {
+  let query = dayQueries.get(db);
+  if (!query) {
+    const packed = sql.join(ROW_COLUMNS.map((column) => sql.ref(column)));
+    const row = isPostgres(db) ? sql<unknown>`json_build_array(${packed})` : sql<unknown>`json_array(${packed})`;
+    query = db
+      .selectFrom('activities')
+      .select(row.as('r'))
+      .where('user_id', '=', USER_SLOT)
+      .where('activity_date', '=', DATE_SLOT)
+      .where('status', '<>', 'cancelled')
+      .orderBy(sql`case when start_at is null then 1 else 0 end`)
+      .orderBy('start_at')
+      .orderBy('id')
+      .compile();
+    dayQueries.set(db, query);
+  }
+  return query;
+}
+
+/**
+ * One day of the user's ledger, cancelled ones left out: by start, untimed last, then by id.
+ * The ledger polls this every second, so the query is compiled once, and each row comes back as one
+ * JSON array: building a 30-property row object in the SQLite driver costs several times more than
+ * parsing the array.
+ */
+export async function dayActivities(db: Db, userId: number, date: string): Promise<ActivityRow[]> {
+  const query = dayQuery(db);
+  const parameters = query.parameters.map((value) => (value === USER_SLOT ? userId : value === DATE_SLOT ? date : value));
+  const { rows } = await db.executeQuery(CompiledQuery.raw(query.sql, parameters) as CompiledQuery<{ r: unknown }>);
+  // pg parses json itself; SQLite hands back the text.
+  return rows.map(({ r }) => rowOf((typeof r === 'string' ? JSON.parse(r) : r) as unknown[]));
+}
+
+export async function findActivity(db: Db, userId: number, id: number): Promise<ActivityRow | undefined> {
+  return db
+    .selectFrom('activities')
+    .selectAll()
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+}
+
+/** The user's not-cancelled activities on any of the dates, oldest first. */
+export async function liveActivitiesOn(db: Db, userId: number, dates: readonly string[]): Promise<ActivityRow[]> {
+  return db
+    .selectFrom('activities')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('activity_date', 'in', dates)
+    .where('status', '<>', 'cancelled')
+    .orderBy('id')
+    .execute();
+}
+
+/**
+ * Holds the user's row until the transaction ends, so two creates for one user run one after the other
+ * and the second sees the first one's activities (SQLite runs transactions one at a time anyway).
+ */
+export async function lockUser(db: Db, userId: number): Promise<void> {
+  await db.updateTable('users').set((eb) => ({ timezone: eb.ref('timezone') })).where('id', '=', userId).execute();
+}
+
+export type NewActivity = Omit<Insertable<ActivitiesTable>, 'id'>;
+
+/** Inserts the rows and returns them in the order given. */
+export async function insertActivities(db: Db, rows: readonly NewActivity[]): Promise<ActivityRow[]> {
+  if (rows.length === 0) return [];
+  const inserted = await db.insertInto('activities').values([...rows]).returningAll().execute();
+  // Ids are handed out in the order of the values, whatever order RETURNING lists them in.
+  return inserted.sort((a, b) => a.id - b.id);
+}
+
+export type ActivityPatch = Omit<Updateable<ActivitiesTable>, 'id' | 'user_id' | 'created_at'>;
+
+/**
+ * Updates the user's activity when `guard` (a condition on its current state) holds; undefined when it
+ * does not or the activity is not the user's.
+ */
+export async function updateActivity(
+  db: Db,
+  userId: number,
+  id: number,
+  patch: ActivityPatch,
+  guard?: 'not_cancelled' | 'can_check_in' | 'can_check_out',
+): Promise<ActivityRow | undefined> {
+  let query = db.updateTable('activities').set(patch).where('id', '=', id).where('user_id', '=', userId);
+  if (guard) query = query.where('status', '<>', 'cancelled');
+  if (guard === 'can_check_in') query = query.where('checkin_at', 'is', null);
+  if (guard === 'can_check_out') query = query.where('checkin_at', 'is not', null).where('checkout_at', 'is', null);
+  return query.returningAll().executeTakeFirst();
+}
