@@ -9,9 +9,10 @@ import { colors, withOpacity } from '../../core/colors';
 import { GoogleAuthService } from '../../core/google_auth_service';
 import { pushPage } from '../../navigation/navigator';
 import { BrandMark } from '../../widgets/app_chrome';
-import { AppButton, AppTextField, ErrorLine, ProgressCircle, SwitchRow } from '../../widgets/form_controls';
+import { AppButton, AppTextField, ProgressCircle } from '../../widgets/form_controls';
 import { useSession } from '../../widgets/session_scope';
 import { useMounted } from '../common/use_mounted';
+import { _EmailField, _ErrorSlot, _GoogleButton, _RememberSwitch } from './auth_controls';
 import { _failureText, _firstCharacter } from './auth_texts';
 
 const theme = AppTheme.light;
@@ -162,16 +163,7 @@ export function LoginScreen() {
             <View style={{ height: 18 }} />
           </>
         ) : null}
-        <AppTextField
-          label="Email"
-          value={email}
-          onChangeText={setEmail}
-          error={fieldErrors.email}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          autoCorrect={false}
-        />
+        <_EmailField value={email} onChangeText={setEmail} error={fieldErrors.email} />
         <View style={{ height: 16 }} />
         <AppTextField
           label="Password"
@@ -184,30 +176,12 @@ export function LoginScreen() {
           onSubmitEditing={() => void _submit()}
         />
         <View style={{ height: 8 }} />
-        <SwitchRow
-          title="Simpan akun di perangkat ini"
-          subtitle="Login berikutnya cukup PIN atau biometrik"
-          value={rememberAccount}
-          onValueChange={setRememberAccount}
-        />
-        {error !== null ? (
-          <>
-            <View style={{ height: 12 }} />
-            <ErrorLine text={error} />
-          </>
-        ) : null}
+        <_RememberSwitch value={rememberAccount} onValueChange={setRememberAccount} />
+        <_ErrorSlot error={error} />
         <View style={{ height: 24 }} />
         <AppButton mode="filled" label="Masuk" busy={submitting} onPress={() => void _submit()} />
         <View style={{ height: 12 }} />
-        <AppButton
-          mode="outlined"
-          label="Masuk dengan Google"
-          icon="g-mobiledata"
-          iconSize={28}
-          busy={googleRunning}
-          busyReplaces="icon"
-          onPress={() => void _loginWithGoogle()}
-        />
+        <_GoogleButton label="Masuk dengan Google" busy={googleRunning} onPress={() => void _loginWithGoogle()} />
         <View style={{ height: 12 }} />
         <AppButton mode="text" label="Belum punya akun? Daftar" onPress={() => void pushPage('register')} />
       </ScrollView>

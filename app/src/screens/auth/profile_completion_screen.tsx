@@ -6,9 +6,10 @@ import { ApiException } from '../../core/api_client';
 import { AppTheme } from '../../core/app_theme';
 import type { JsonMap } from '../../core/json';
 import { AppBar, AppBarAction } from '../../widgets/app_bar';
-import { AppButton, AppTextField, ErrorLine } from '../../widgets/form_controls';
+import { AppButton, AppTextField } from '../../widgets/form_controls';
 import { useReadSession } from '../../widgets/session_scope';
 import { useMounted } from '../common/use_mounted';
+import { _ErrorSlot } from './auth_controls';
 
 export type ProfileRole = 'teacher' | 'student';
 
@@ -74,12 +75,7 @@ export function ProfileCompletionScreen() {
         />
         <View style={{ height: 16 }} />
         <AppTextField label="Sekolah" value={school} onChangeText={setSchool} autoCapitalize="words" />
-        {error !== null ? (
-          <>
-            <View style={{ height: 12 }} />
-            <ErrorLine text={error} />
-          </>
-        ) : null}
+        <_ErrorSlot error={error} />
         <View style={{ height: 24 }} />
         <AppButton mode="filled" label="Simpan" busy={saving} onPress={() => void _submit()} />
       </ScrollView>

@@ -7,9 +7,10 @@ import { AppTheme } from '../../core/app_theme';
 import { GoogleAuthService } from '../../core/google_auth_service';
 import { popToHome, type PageProps } from '../../navigation/navigator';
 import { AppBar } from '../../widgets/app_bar';
-import { AppButton, AppTextField, ErrorLine, SwitchRow } from '../../widgets/form_controls';
+import { AppButton, AppTextField } from '../../widgets/form_controls';
 import { useReadSession } from '../../widgets/session_scope';
 import { useMounted } from '../common/use_mounted';
+import { _EmailField, _ErrorSlot, _GoogleButton, _RememberSwitch } from './auth_controls';
 import { _failureText } from './auth_texts';
 
 function _valueText(value: unknown): string {
@@ -101,16 +102,7 @@ export function RegisterScreen(_props: PageProps) {
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <Text variant="titleLarge">Buat Akun Kalvora</Text>
         <View style={{ height: 20 }} />
-        <AppTextField
-          label="Email"
-          value={email}
-          onChangeText={setEmail}
-          error={fieldErrors.email}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          autoCorrect={false}
-        />
+        <_EmailField value={email} onChangeText={setEmail} error={fieldErrors.email} />
         <View style={{ height: 16 }} />
         <AppTextField
           label="Password"
@@ -133,30 +125,12 @@ export function RegisterScreen(_props: PageProps) {
           onSubmitEditing={() => void _submit()}
         />
         <View style={{ height: 8 }} />
-        <SwitchRow
-          title="Simpan akun di perangkat ini"
-          subtitle="Login berikutnya cukup PIN atau biometrik"
-          value={rememberAccount}
-          onValueChange={setRememberAccount}
-        />
-        {error !== null ? (
-          <>
-            <View style={{ height: 12 }} />
-            <ErrorLine text={error} />
-          </>
-        ) : null}
+        <_RememberSwitch value={rememberAccount} onValueChange={setRememberAccount} />
+        <_ErrorSlot error={error} />
         <View style={{ height: 24 }} />
         <AppButton mode="filled" label="Daftar" busy={submitting} onPress={() => void _submit()} />
         <View style={{ height: 12 }} />
-        <AppButton
-          mode="outlined"
-          label="Daftar dengan Google"
-          icon="g-mobiledata"
-          iconSize={28}
-          busy={googleRunning}
-          busyReplaces="icon"
-          onPress={() => void _registerWithGoogle()}
-        />
+        <_GoogleButton label="Daftar dengan Google" busy={googleRunning} onPress={() => void _registerWithGoogle()} />
       </ScrollView>
     </View>
   );

@@ -1,7 +1,7 @@
 // The frame both shells share: a stack of tab screens that shows one and keeps the others alive,
-// and the bottom navigation bar.
+// the bottom navigation bar, and the state of which tabs are shown and opened.
 import { useIsFocused } from '@react-navigation/native';
-import type { ComponentType, ReactNode } from 'react';
+import { useCallback, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppTheme } from '../../core/app_theme';
 import { useSnackBarBottomInset } from '../../navigation/snack_bar';
 import type { MaterialIconName } from '../../widgets/app_chrome';
+import { PlaceholderTab } from './placeholder_tab';
 
 const look = AppTheme.light.components.navigationBar;
 
@@ -21,6 +22,32 @@ export interface ShellTab {
   icon: MaterialIconName;
   selectedIcon: MaterialIconName;
   screen: ComponentType;
+}
+
+/** The screen of a tab that is not built yet: just its name. */
+export function placeholderScreen(title: string): ComponentType {
+  const Screen = () => <PlaceholderTab title={title} />;
+  Screen.displayName = `Placeholder(${title})`;
+  return Screen;
+}
+
+export interface TabSelection {
+  selectedIndex: number;
+  opened: ReadonlySet<number>;
+  /** Shows the tab and builds it if it was never opened. */
+  open: (index: number) => void;
+}
+
+/** The shown tab and the tabs opened so far; the first tab starts shown. */
+export function useTabSelection(): TabSelection {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
+  // Stable, so a shell can hand it to its signal listeners once.
+  const open = useCallback((index: number) => {
+    setSelectedIndex(index);
+    setOpened((prev) => (prev.has(index) ? prev : new Set(prev).add(index)));
+  }, []);
+  return { selectedIndex, opened, open };
 }
 
 export interface TabHostProps {

@@ -1,24 +1,11 @@
-import { useState } from 'react';
-
-import { PlaceholderTab } from '../common/placeholder_tab';
 import { ProfileScreen } from '../common/profile_screen';
-import { TabHost, type ShellTab } from '../common/tab_host';
-
-function _ActivityTab() {
-  return <PlaceholderTab title="Aktivitas" />;
-}
-function _AnalysisTab() {
-  return <PlaceholderTab title="Analisis" />;
-}
-function _ToolkitTab() {
-  return <PlaceholderTab title="Toolkit" />;
-}
+import { placeholderScreen, TabHost, useTabSelection, type ShellTab } from '../common/tab_host';
 
 /** The student's tabs, in order. */
 export const studentTabs: readonly ShellTab[] = [
-  { label: 'Aktivitas', icon: 'event-note', selectedIcon: 'event-note', screen: _ActivityTab },
-  { label: 'Analisis', icon: 'insights', selectedIcon: 'insights', screen: _AnalysisTab },
-  { label: 'Toolkit', icon: 'handyman', selectedIcon: 'handyman', screen: _ToolkitTab },
+  { label: 'Aktivitas', icon: 'event-note', selectedIcon: 'event-note', screen: placeholderScreen('Aktivitas') },
+  { label: 'Analisis', icon: 'insights', selectedIcon: 'insights', screen: placeholderScreen('Analisis') },
+  { label: 'Toolkit', icon: 'handyman', selectedIcon: 'handyman', screen: placeholderScreen('Toolkit') },
   { label: 'Profil', icon: 'person-outline', selectedIcon: 'person', screen: ProfileScreen },
 ];
 
@@ -29,13 +16,6 @@ export interface StudentShellProps {
 
 /** Home of a signed-in non-teacher: tabs built on first open and kept alive; sends no signal. */
 export function StudentShell({ tabs = studentTabs }: StudentShellProps) {
-  const [selectedIndex, setSelectedIndex] = useState(0);
-  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
-
-  const choose = (index: number) => {
-    setSelectedIndex(index);
-    setOpened((prev) => (prev.has(index) ? prev : new Set(prev).add(index)));
-  };
-
-  return <TabHost tabs={tabs} selectedIndex={selectedIndex} opened={opened} onTabPress={choose} />;
+  const { selectedIndex, opened, open } = useTabSelection();
+  return <TabHost tabs={tabs} selectedIndex={selectedIndex} opened={opened} onTabPress={open} />;
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import {
   dashboardRefreshTick,
@@ -7,29 +7,15 @@ import {
   requestDashboardRefresh,
   teacherTabRequest,
 } from '../../core/dashboard_refresh';
-import { PlaceholderTab } from '../common/placeholder_tab';
 import { ProfileScreen } from '../common/profile_screen';
-import { TabHost, type ShellTab } from '../common/tab_host';
-
-function _DashboardTab() {
-  return <PlaceholderTab title="Beranda" />;
-}
-function _ActivityTab() {
-  return <PlaceholderTab title="Aktivitas" />;
-}
-function _AnalysisTab() {
-  return <PlaceholderTab title="Analisis" />;
-}
-function _ToolkitTab() {
-  return <PlaceholderTab title="Toolkit" />;
-}
+import { placeholderScreen, TabHost, useTabSelection, type ShellTab } from '../common/tab_host';
 
 /** The teacher's tabs, in order; the dashboard (index 0) is rebuilt on every dashboard refresh. */
 export const teacherTabs: readonly ShellTab[] = [
-  { label: 'Beranda', icon: 'dashboard', selectedIcon: 'dashboard', screen: _DashboardTab },
-  { label: 'Aktivitas', icon: 'event-note', selectedIcon: 'event-note', screen: _ActivityTab },
-  { label: 'Analisis', icon: 'insights', selectedIcon: 'insights', screen: _AnalysisTab },
-  { label: 'Toolkit', icon: 'handyman', selectedIcon: 'handyman', screen: _ToolkitTab },
+  { label: 'Beranda', icon: 'dashboard', selectedIcon: 'dashboard', screen: placeholderScreen('Beranda') },
+  { label: 'Aktivitas', icon: 'event-note', selectedIcon: 'event-note', screen: placeholderScreen('Aktivitas') },
+  { label: 'Analisis', icon: 'insights', selectedIcon: 'insights', screen: placeholderScreen('Analisis') },
+  { label: 'Toolkit', icon: 'handyman', selectedIcon: 'handyman', screen: placeholderScreen('Toolkit') },
   { label: 'Profil', icon: 'person-outline', selectedIcon: 'person', screen: ProfileScreen },
 ];
 
@@ -47,15 +33,9 @@ export interface TeacherShellProps {
 
 /** Home of a signed-in teacher. */
 export function TeacherShell({ tabs = teacherTabs }: TeacherShellProps) {
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  const { selectedIndex, opened, open } = useTabSelection();
   const [dashboardGeneration, setDashboardGeneration] = useState(0);
-  const [opened, setOpened] = useState<ReadonlySet<number>>(() => new Set([0]));
   const mounted = useRef(false);
-
-  const open = useCallback((index: number) => {
-    setSelectedIndex(index);
-    setOpened((prev) => (prev.has(index) ? prev : new Set(prev).add(index)));
-  }, []);
 
   useEffect(() => {
     mounted.current = true;

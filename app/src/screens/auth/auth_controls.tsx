@@ -1,0 +1,75 @@
+// Form pieces the sign-in screens draw alike; what differs between the screens comes in as props.
+import { View } from 'react-native';
+
+import { AppButton, AppTextField, ErrorLine, SwitchRow } from '../../widgets/form_controls';
+
+export interface EmailFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  error: string | null;
+}
+
+/** The "Email" field with the e-mail keyboard, as typed (no capitals, no corrections). */
+export function _EmailField({ value, onChangeText, error }: EmailFieldProps) {
+  return (
+    <AppTextField
+      label="Email"
+      value={value}
+      onChangeText={onChangeText}
+      error={error}
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoComplete="email"
+      autoCorrect={false}
+    />
+  );
+}
+
+export interface RememberSwitchProps {
+  value: boolean;
+  onValueChange: (value: boolean) => void;
+}
+
+/** The remember-account switch row, without inner margins. */
+export function _RememberSwitch({ value, onValueChange }: RememberSwitchProps) {
+  return (
+    <SwitchRow
+      title="Simpan akun di perangkat ini"
+      subtitle="Login berikutnya cukup PIN atau biometrik"
+      value={value}
+      onValueChange={onValueChange}
+    />
+  );
+}
+
+/** The screen's message in red after a 12 px gap; nothing at all while there is none. */
+export function _ErrorSlot({ error }: { error: string | null }) {
+  if (error === null) return null;
+  return (
+    <>
+      <View style={{ height: 12 }} />
+      <ErrorLine text={error} />
+    </>
+  );
+}
+
+export interface GoogleButtonProps {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+}
+
+/** The outlined Google button: the G icon, replaced by a progress circle while busy. */
+export function _GoogleButton({ label, busy, onPress }: GoogleButtonProps) {
+  return (
+    <AppButton
+      mode="outlined"
+      label={label}
+      icon="g-mobiledata"
+      iconSize={28}
+      busy={busy}
+      busyReplaces="icon"
+      onPress={onPress}
+    />
+  );
+}
