@@ -1,9 +1,10 @@
+import { ActivityHomeScreen } from '../activity/activity_home_screen';
 import { ProfileScreen } from '../common/profile_screen';
 import { placeholderScreen, TabHost, useTabSelection, type ShellTab } from '../common/tab_host';
 
 /** The student's tabs, in order. */
 export const studentTabs: readonly ShellTab[] = [
-  { label: 'Aktivitas', icon: 'event-note', selectedIcon: 'event-note', screen: placeholderScreen('Aktivitas') },
+  { label: 'Aktivitas', icon: 'event-note', selectedIcon: 'event-note', screen: ActivityHomeScreen },
   { label: 'Analisis', icon: 'insights', selectedIcon: 'insights', screen: placeholderScreen('Analisis') },
   { label: 'Toolkit', icon: 'handyman', selectedIcon: 'handyman', screen: placeholderScreen('Toolkit') },
   { label: 'Profil', icon: 'person-outline', selectedIcon: 'person', screen: ProfileScreen },

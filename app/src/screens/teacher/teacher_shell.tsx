@@ -7,13 +7,14 @@ import {
   requestDashboardRefresh,
   teacherTabRequest,
 } from '../../core/dashboard_refresh';
+import { ActivityHomeScreen } from '../activity/activity_home_screen';
 import { ProfileScreen } from '../common/profile_screen';
 import { placeholderScreen, TabHost, useTabSelection, type ShellTab } from '../common/tab_host';
 
 /** The teacher's tabs, in order; the dashboard (index 0) is rebuilt on every dashboard refresh. */
 export const teacherTabs: readonly ShellTab[] = [
   { label: 'Beranda', icon: 'dashboard', selectedIcon: 'dashboard', screen: placeholderScreen('Beranda') },
-  { label: 'Aktivitas', icon: 'event-note', selectedIcon: 'event-note', screen: placeholderScreen('Aktivitas') },
+  { label: 'Aktivitas', icon: 'event-note', selectedIcon: 'event-note', screen: ActivityHomeScreen },
   { label: 'Analisis', icon: 'insights', selectedIcon: 'insights', screen: placeholderScreen('Analisis') },
   { label: 'Toolkit', icon: 'handyman', selectedIcon: 'handyman', screen: placeholderScreen('Toolkit') },
   { label: 'Profil', icon: 'person-outline', selectedIcon: 'person', screen: ProfileScreen },
