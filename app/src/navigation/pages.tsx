@@ -3,7 +3,8 @@
 // is then typed from this table.
 import { ReminderSettingsScreen } from '../screens/common/reminder_settings_screen';
 import { RegisterScreen } from '../screens/auth/register_screen';
-import { BurnoutAnalysisPlaceholder } from '../screens/activity/burnout_analysis_placeholder';
+import { BurnoutAnalysisScreen } from '../screens/activity/burnout_analysis_screen';
+import { PracticePlaceholder } from '../screens/activity/practice_placeholder';
 import { ActivityFormScreen } from '../screens/activity/activity_form';
 import { WellbeingSheet } from '../screens/activity/wellbeing_sheet';
 import { definePage } from './navigator';
@@ -11,7 +12,8 @@ import { definePage } from './navigator';
 export const pages = {
   register: definePage(RegisterScreen),
   reminderSettings: definePage(ReminderSettingsScreen),
-  burnoutAnalysis: definePage(BurnoutAnalysisPlaceholder),
+  burnoutAnalysis: definePage(BurnoutAnalysisScreen),
   activityForm: definePage(ActivityFormScreen),
   wellbeingSheet: definePage(WellbeingSheet),
+  mindfulnessPractice: definePage(PracticePlaceholder),
 };

@@ -123,9 +123,9 @@ export const _ActivityFormSheet = function ActivityFormSheet({ activity, selecte
             value={values.repeatType}
             onValueChange={(type) => update((v) => _withRepeatType(v, type as _RepeatType))}
             buttons={[
-              { value: 'none', label: 'Sekali', icon: 'event' },
-              { value: 'weekly', label: 'Mingguan', icon: 'date-range' },
-              { value: 'monthly', label: 'Bulanan', icon: 'calendar-month' },
+              { value: 'none', label: 'Sekali', icon: 'event', labelStyle: styles.segmentLabel },
+              { value: 'weekly', label: 'Mingguan', icon: 'date-range', labelStyle: styles.segmentLabel },
+              { value: 'monthly', label: 'Bulanan', icon: 'calendar-month', labelStyle: styles.segmentLabel },
             ]}
           />
           {repeating ? (
@@ -213,6 +213,8 @@ const lineHeight = theme.fonts.bodyLarge.lineHeight;
 export const _FormTextField = function FormTextField({ label, hint, value, onChangeText, maxLines }: FormTextFieldProps) {
   const [focused, setFocused] = useState(false);
   const multiline = maxLines !== undefined && maxLines > 1;
+  // Without it a browser's text area stays two lines high, whatever the field allows.
+  const rows = multiline ? maxLines : undefined;
   return (
     <TextInput
       mode="outlined"
@@ -222,6 +224,7 @@ export const _FormTextField = function FormTextField({ label, hint, value, onCha
       value={value}
       onChangeText={onChangeText}
       multiline={multiline}
+      numberOfLines={rows}
       outlineColor={look.textField.borderColor}
       activeOutlineColor={look.textField.focusedBorderColor}
       outlineStyle={{
@@ -283,6 +286,9 @@ const styles = StyleSheet.create({
   gap20: { height: 20 },
   gapH12: { width: 12 },
   timeRow: { flexDirection: 'row' },
+  // A third of a phone's width leaves "Mingguan" a few points short beside its icon: let the
+  // label reach into the segment's fixed side padding.
+  segmentLabel: { marginHorizontal: -8, letterSpacing: 0 },
   timeButton: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   clear: { margin: 0 },
   field: { backgroundColor: look.textField.backgroundColor },

@@ -10,12 +10,15 @@ import type { ApiOperations } from '../../core/api';
 import { ApiException } from '../../core/api_client';
 import { analysisRefreshTick, requestDashboardRefresh } from '../../core/dashboard_refresh';
 import {
+  _analysisBundle,
+  _dailyHistory,
   _freshTodayPreview,
   _jsonMap,
-  _listOfMaps,
   _mergedAnalyses,
+  _recommendationSource,
   _reviewSnapshot,
   _snapshotFromPreview,
+  _weeklyAnalyses,
   type _AnalysisBundle,
   type JsonRecord,
 } from './analysis_records';
@@ -79,36 +82,6 @@ export async function _bothSettled<A, B>(first: Promise<A>, second: Promise<B>):
   return [a as A, b as B];
 }
 
-/** The analyses of the list body: its "data", each element as an object; absent or null is none. */
-export function _analysesOf(listBody: JsonRecord): JsonRecord[] {
-  const data = listBody.data;
-  if (data === undefined || data === null) return [];
-  if (!Array.isArray(data)) throw new TypeError('burnoutAnalyses: expected "data" to be a list');
-  return _listOfMaps(data);
-}
-
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-/** The record whose recommendation the dashboard shows, or null when there is nothing to show. */
-export function _recommendationSource(
-  latestManualResult: JsonRecord | null,
-  snapshot: JsonRecord | null,
-  merged: readonly JsonRecord[],
-): JsonRecord | null {
-  if (latestManualResult && isPresent(latestManualResult.category)) return latestManualResult;
-  if (snapshot) return snapshot;
-  const decided = merged.find((a) => isPresent(a.category));
-  if (decided) return decided;
-  return merged.length > 0 ? merged[0] : null;
-}
-
-/** The weekly analyses of one source, in list order. */
-export function _weeklyAnalyses(merged: readonly JsonRecord[], source: string): JsonRecord[] {
-  return merged.filter((a) => a.period_type === 'weekly' && a.source === source);
-}
-
 export function _dashboardContent(
   bundle: _AnalysisBundle | null,
   latestManualResult: JsonRecord | null,
@@ -118,7 +91,7 @@ export function _dashboardContent(
   const analyses = Array.isArray(bundle?.analyses) ? bundle.analyses : [];
   const merged = _mergedAnalyses(analyses, latestManualResult);
   const todayPreview = _freshTodayPreview(overview, latestManualResult);
-  const dailyHistory = Array.isArray(overview.daily_history) ? _listOfMaps(overview.daily_history) : [];
+  const dailyHistory = _dailyHistory(overview);
   const snapshot = _snapshotFromPreview(todayPreview);
   return {
     merged,
@@ -161,10 +134,6 @@ export class _AnalysisDashboardScreenState {
     return this._mounted;
   }
 
-  get loadSnapshot(): _LoadSnapshot {
-    return this._snapshot;
-  }
-
   get view(): _DashboardView {
     const { waiting, bundle, failure } = this._snapshot;
     if (failure !== null) {
@@ -176,7 +145,8 @@ export class _AnalysisDashboardScreenState {
 
   /** Derived on demand; the same inputs give the same object, so an unchanged draw stays cheap. */
   content(bundle: _AnalysisBundle | null): _DashboardContent {
-    const key = [bundle, this._latestManualResult, this._weeklySource];
+    // Today's date is part of the key: the today preview compares against it.
+    const key = [bundle, this._latestManualResult, this._weeklySource, _dateKey(_localNow())];
     const cached = this._contentCache;
     if (cached && cached.key.every((v, i) => v === key[i])) return cached.content;
     const content = _dashboardContent(bundle, this._latestManualResult, this._weeklySource);
@@ -228,7 +198,7 @@ export class _AnalysisDashboardScreenState {
   /** Both requests at once; the bundle once both answered. */
   async _load(): Promise<_AnalysisBundle> {
     const [overview, list] = await _bothSettled(this._deps.api.burnoutOverview(), this._deps.api.burnoutAnalyses());
-    return { overview: _jsonMap(overview), analyses: _analysesOf(_jsonMap(list)) };
+    return _analysisBundle(overview, list);
   }
 
   /** Starts a new load that the view follows; nothing once the screen is gone. Resolves when it settles. */
