@@ -1,3 +1,4 @@
+import { AnalysisDashboardScreen } from '../activity/analysis_dashboard_screen';
 import { ActivityHomeScreen } from '../activity/activity_home_screen';
 import { ProfileScreen } from '../common/profile_screen';
 import { placeholderScreen, TabHost, useTabSelection, type ShellTab } from '../common/tab_host';
@@ -5,7 +6,7 @@ import { placeholderScreen, TabHost, useTabSelection, type ShellTab } from '../c
 /** The student's tabs, in order. */
 export const studentTabs: readonly ShellTab[] = [
   { label: 'Aktivitas', icon: 'event-note', selectedIcon: 'event-note', screen: ActivityHomeScreen },
-  { label: 'Analisis', icon: 'insights', selectedIcon: 'insights', screen: placeholderScreen('Analisis') },
+  { label: 'Analisis', icon: 'insights', selectedIcon: 'insights', screen: AnalysisDashboardScreen },
   { label: 'Toolkit', icon: 'handyman', selectedIcon: 'handyman', screen: placeholderScreen('Toolkit') },
   { label: 'Profil', icon: 'person-outline', selectedIcon: 'person', screen: ProfileScreen },
 ];

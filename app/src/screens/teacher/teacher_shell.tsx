@@ -7,6 +7,7 @@ import {
   requestDashboardRefresh,
   teacherTabRequest,
 } from '../../core/dashboard_refresh';
+import { AnalysisDashboardScreen } from '../activity/analysis_dashboard_screen';
 import { ActivityHomeScreen } from '../activity/activity_home_screen';
 import { ProfileScreen } from '../common/profile_screen';
 import { placeholderScreen, TabHost, useTabSelection, type ShellTab } from '../common/tab_host';
@@ -15,7 +16,7 @@ import { placeholderScreen, TabHost, useTabSelection, type ShellTab } from '../c
 export const teacherTabs: readonly ShellTab[] = [
   { label: 'Beranda', icon: 'dashboard', selectedIcon: 'dashboard', screen: placeholderScreen('Beranda') },
   { label: 'Aktivitas', icon: 'event-note', selectedIcon: 'event-note', screen: ActivityHomeScreen },
-  { label: 'Analisis', icon: 'insights', selectedIcon: 'insights', screen: placeholderScreen('Analisis') },
+  { label: 'Analisis', icon: 'insights', selectedIcon: 'insights', screen: AnalysisDashboardScreen },
   { label: 'Toolkit', icon: 'handyman', selectedIcon: 'handyman', screen: placeholderScreen('Toolkit') },
   { label: 'Profil', icon: 'person-outline', selectedIcon: 'person', screen: ProfileScreen },
 ];
