@@ -5,6 +5,7 @@ import { openDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { loadSettings } from '../src/settings.ts';
 import { benchActivitiesPoll } from './activities_poll.ts';
+import { benchAnalysisMonth } from './analysis_month.ts';
 
 interface Case {
   name: string;
@@ -92,6 +93,7 @@ async function main(): Promise<void> {
   await database.close();
 
   await benchActivitiesPoll();
+  await benchAnalysisMonth();
 }
 
 main().catch((error: unknown) => {

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { activityRoutes } from './activities/routes.ts';
+import { analysisRoutes } from './analysis/routes.ts';
 import { authRoutes } from './auth/routes.ts';
 import type { OpenedDatabase } from './db/database.ts';
 import type { AuthUser } from './http/auth_guard.ts';
@@ -14,7 +15,7 @@ import type { Settings } from './settings.ts';
 export const BODY_LIMIT = 64 * 1024;
 
 /** Route plugins mounted under /api, in this order. */
-const domains: DomainPlugin[] = [authRoutes, activityRoutes];
+const domains: DomainPlugin[] = [authRoutes, activityRoutes, analysisRoutes];
 
 export interface BuildAppOptions {
   settings: Settings;

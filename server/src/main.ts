@@ -1,3 +1,4 @@
+import { startWeeklyJob } from './analysis/weekly_job.ts';
 import { buildApp } from './app.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
@@ -8,14 +9,16 @@ async function main(): Promise<void> {
   const database = openDatabase(settings.database);
   await migrateToLatest(database);
   const app = await buildApp({ settings, database, logger: true, rateLimits: { signInPerIp: settings.signInPerIp } });
+  const weeklyJob = startWeeklyJob(database.db, app.log);
 
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
-    app
-      .close()
+    weeklyJob
+      .stop()
+      .then(() => app.close())
       .then(() => database.close())
       .then(
         () => process.exit(0),

@@ -67,10 +67,57 @@ export interface ActivitiesTable {
   updated_at: string;
 }
 
+export interface BurnoutAnalysesTable {
+  id: Generated<number>;
+  user_id: number;
+  period_type: 'daily' | 'weekly' | 'monthly';
+  /** Local dates, "yyyy-MM-dd". */
+  period_start: string;
+  period_end: string;
+  /** "manual" or "auto_weekly". */
+  source: string;
+  final_burnout_risk_score: number | null;
+  category: 'merah' | 'kuning' | 'hijau' | null;
+  /** 0 or 1. */
+  data_sufficiency: number;
+  activity_count: number;
+  completed_activity_count: number;
+  journal_count: number;
+  weighted_actual_hours: number;
+  weighted_load_hours: number;
+  capacity_hours: number;
+  workload_score_raw: number | null;
+  checkin_pressure_score: number | null;
+  journal_score: number | null;
+  self_report_score: number | null;
+  /** 0 or 1. */
+  crisis_flag: number;
+  /** JSON texts. */
+  dominant_factors: string;
+  recommendation_summary: string;
+  activity_breakdown: string;
+  journal_reviews: string;
+  payload: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface BurnoutSelfReportsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The user's local date of the report, "yyyy-MM-dd"; one report per user and day. */
+  report_date: string;
+  level: number;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Tables {
   users: UsersTable;
   api_tokens: ApiTokensTable;
   activities: ActivitiesTable;
+  burnout_analyses: BurnoutAnalysesTable;
+  burnout_self_reports: BurnoutSelfReportsTable;
 }
 
 export type Db = Kysely<Tables>;

@@ -1,5 +1,6 @@
 import { usersAndTokens } from './0001_users_and_tokens.ts';
 import { activities } from './0002_activities.ts';
+import { analyses } from './0003_analyses.ts';
 import type { SchemaMigration } from './kit.ts';
 
 /**
@@ -9,4 +10,5 @@ import type { SchemaMigration } from './kit.ts';
 export const schemaMigrations: ReadonlyArray<readonly [name: string, migration: SchemaMigration]> = [
   ['0001_users_and_tokens', usersAndTokens],
   ['0002_activities', activities],
+  ['0003_analyses', analyses],
 ];

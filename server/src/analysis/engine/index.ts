@@ -1,0 +1,17 @@
+export { analyse, MODEL_VERSION, SUFFICIENT_JOURNALS } from './analyse.ts';
+export type { Analysis, AnalysisPayload } from './analyse.ts';
+export { breakdownEntry, journalReview, journalReviewsOf, POINTS_PER_WEIGHTED_HOUR } from './breakdown.ts';
+export type { BreakdownEntry, JournalReview } from './breakdown.ts';
+export * from './factors.ts';
+export { addDays, datesOf, localDateOf, periodOf, weekBefore } from './period.ts';
+export { practiceText, PRACTICE_CODES, PRACTICES } from './practices.ts';
+export type { PracticeCode } from './practices.ts';
+export { CRISIS_ACTION, recommend } from './recommendation.ts';
+export type { Recommendation } from './recommendation.ts';
+export { categoryOf, CRISIS_FLOOR, finalScore, PART_WEIGHTS, partsOf, RED_FROM, selfReportOf, YELLOW_FROM } from './score.ts';
+export type { Part, PartCode } from './score.ts';
+export * from './types.ts';
+export { checkinPressureOf, checkinScore, isJournal, journalSummaryOf, readJournal } from './wellbeing.ts';
+export type { JournalReading } from './wellbeing.ts';
+export { dailyCapacity, hoursOf, isRecovery, weightedLoad, workloadOf } from './workload.ts';
+export type { Workload } from './workload.ts';

@@ -1,0 +1,201 @@
+import { sql } from 'kysely';
+import type { Db, Role } from '../db/schema.ts';
+import type { PeriodActivityRow } from './model_input.ts';
+import type { AnalysisRow, NewAnalysisRow } from './record.ts';
+
+/** The period's activities (cancelled ones left out) in ledger order: date, start (untimed last), id. */
+export async function periodActivities(db: Db, userId: number, start: string, end: string): Promise<PeriodActivityRow[]> {
+  return db
+    .selectFrom('activities')
+    .select([
+      'id',
+      'title',
+      'category',
+      'activity_date',
+      'start_at',
+      'end_at',
+      'planned_hours',
+      'intensity_factor',
+      'status',
+      'checkin_at',
+      'checkout_at',
+      'actual_hours',
+      'checkin_mood',
+      'checkin_intensity',
+      'checkin_trigger',
+      'checkout_mood',
+      'checkout_fact',
+      'checkout_feeling',
+      'checkout_pattern',
+      'checkout_plan',
+      'checkout_burnout_tags',
+      'checkout_mood_detected',
+      'checkout_suggestion',
+      'checkout_crisis_flag',
+      'checkout_auto_burnout_tags',
+      'analysis_source',
+    ])
+    .where('user_id', '=', userId)
+    .where('activity_date', '>=', start)
+    .where('activity_date', '<=', end)
+    .where('status', '<>', 'cancelled')
+    .orderBy('activity_date')
+    .orderBy(sql`case when start_at is null then 1 else 0 end`)
+    .orderBy('start_at')
+    .orderBy('id')
+    .execute();
+}
+
+export async function periodSelfReports(db: Db, userId: number, start: string, end: string) {
+  return db
+    .selectFrom('burnout_self_reports')
+    .select(['report_date', 'level', 'updated_at'])
+    .where('user_id', '=', userId)
+    .where('report_date', '>=', start)
+    .where('report_date', '<=', end)
+    .orderBy('report_date')
+    .execute();
+}
+
+const PERIOD_KEY = ['user_id', 'period_type', 'period_start', 'source'] as const;
+
+/**
+ * Stores the analysis of a period and source; when one is stored already it is replaced in place (same id and
+ * created_at). A single statement, so two runs at once end with one record on either dialect.
+ */
+export async function upsertAnalysis(db: Db, row: NewAnalysisRow): Promise<AnalysisRow> {
+  return db
+    .insertInto('burnout_analyses')
+    .values(row)
+    .onConflict((conflict) =>
+      conflict.columns([...PERIOD_KEY]).doUpdateSet((eb) => ({
+        period_end: eb.ref('excluded.period_end'),
+        final_burnout_risk_score: eb.ref('excluded.final_burnout_risk_score'),
+        category: eb.ref('excluded.category'),
+        data_sufficiency: eb.ref('excluded.data_sufficiency'),
+        activity_count: eb.ref('excluded.activity_count'),
+        completed_activity_count: eb.ref('excluded.completed_activity_count'),
+        journal_count: eb.ref('excluded.journal_count'),
+        weighted_actual_hours: eb.ref('excluded.weighted_actual_hours'),
+        weighted_load_hours: eb.ref('excluded.weighted_load_hours'),
+        capacity_hours: eb.ref('excluded.capacity_hours'),
+        workload_score_raw: eb.ref('excluded.workload_score_raw'),
+        checkin_pressure_score: eb.ref('excluded.checkin_pressure_score'),
+        journal_score: eb.ref('excluded.journal_score'),
+        self_report_score: eb.ref('excluded.self_report_score'),
+        crisis_flag: eb.ref('excluded.crisis_flag'),
+        dominant_factors: eb.ref('excluded.dominant_factors'),
+        recommendation_summary: eb.ref('excluded.recommendation_summary'),
+        activity_breakdown: eb.ref('excluded.activity_breakdown'),
+        journal_reviews: eb.ref('excluded.journal_reviews'),
+        payload: eb.ref('excluded.payload'),
+        updated_at: eb.ref('excluded.updated_at'),
+      })),
+    )
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** Stores the analysis unless its period and source has one already; true when this call stored it. */
+export async function insertAnalysisOnce(db: Db, row: NewAnalysisRow): Promise<boolean> {
+  const inserted = await db
+    .insertInto('burnout_analyses')
+    .values(row)
+    .onConflict((conflict) => conflict.columns([...PERIOD_KEY]).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return inserted !== undefined;
+}
+
+/** The analysis made or re-run last. */
+export async function newestAnalysis(db: Db, userId: number): Promise<AnalysisRow | undefined> {
+  return db
+    .selectFrom('burnout_analyses')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('updated_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** One page of the user's analyses, newest period first. */
+export async function analysisPage(db: Db, userId: number, page: number, perPage: number) {
+  const [rows, counted] = await Promise.all([
+    db
+      .selectFrom('burnout_analyses')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .orderBy('period_start', 'desc')
+      .orderBy('period_end', 'desc')
+      .orderBy('id', 'desc')
+      .limit(perPage)
+      .offset((page - 1) * perPage)
+      .execute(),
+    db
+      .selectFrom('burnout_analyses')
+      .select((eb) => eb.fn.countAll<number>().as('total'))
+      .where('user_id', '=', userId)
+      .executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(counted.total) };
+}
+
+/** Sets the user's level for the day, replacing an earlier one of the same day. */
+export async function upsertSelfReport(db: Db, userId: number, date: string, level: number, now: string) {
+  return db
+    .insertInto('burnout_self_reports')
+    .values({ user_id: userId, report_date: date, level, created_at: now, updated_at: now })
+    .onConflict((conflict) =>
+      conflict.columns(['user_id', 'report_date']).doUpdateSet((eb) => ({
+        level: eb.ref('excluded.level'),
+        updated_at: eb.ref('excluded.updated_at'),
+      })),
+    )
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export async function userTimezones(db: Db): Promise<string[]> {
+  const rows = await db.selectFrom('users').select('timezone').distinct().orderBy('timezone').execute();
+  return rows.map((row) => row.timezone);
+}
+
+/**
+ * Users of the zone with a not-cancelled activity in the week and no automatic analysis of it yet.
+ */
+export async function usersDueForWeek(
+  db: Db,
+  timezone: string,
+  start: string,
+  end: string,
+): Promise<Array<{ id: number; role: Role | null; timezone: string }>> {
+  return db
+    .selectFrom('users')
+    .select(['users.id', 'users.role', 'users.timezone'])
+    .where('users.timezone', '=', timezone)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('activities')
+          .select(sql`1`.as('one'))
+          .whereRef('activities.user_id', '=', 'users.id')
+          .where('activities.activity_date', '>=', start)
+          .where('activities.activity_date', '<=', end)
+          .where('activities.status', '<>', 'cancelled'),
+      ),
+    )
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('burnout_analyses')
+            .select(sql`1`.as('one'))
+            .whereRef('burnout_analyses.user_id', '=', 'users.id')
+            .where('burnout_analyses.period_type', '=', 'weekly')
+            .where('burnout_analyses.period_start', '=', start)
+            .where('burnout_analyses.source', '=', 'auto_weekly'),
+        ),
+      ),
+    )
+    .orderBy('users.id')
+    .execute();
+}

@@ -1,0 +1,114 @@
+import { readDate } from '../activities/validation.ts';
+import { zoneOrDefault } from '../activities/clock.ts';
+import { requireRole, requireUser } from '../http/auth_guard.ts';
+import type { DomainPlugin } from '../http/domain.ts';
+import { bodyOf, FieldErrors, readChoice } from '../http/validation.ts';
+import { nowInstant } from '../time.ts';
+import { localDateOf, PERIOD_TYPES, periodOf } from './engine/index.ts';
+import { analysisPage, upsertSelfReport } from './queries.ts';
+import { analysisRecord, selfReportRecord, todayPreview } from './record.ts';
+import { dailyAnalyses, runManualAnalysis, type AnalysedUser } from './service.ts';
+
+export const PER_PAGE = 20;
+
+export const analysisMessages = {
+  periodTypeRequired: 'Jenis periode wajib diisi.',
+  periodTypeInvalid: 'Jenis periode harus harian, mingguan, atau bulanan.',
+  dateRequired: 'Tanggal wajib diisi.',
+  dateInvalid: 'Tanggal tidak valid.',
+  pageInvalid: 'Halaman harus bilangan bulat mulai dari 1.',
+  levelRequired: 'Tingkat tekanan wajib diisi.',
+  levelInvalid: 'Tingkat tekanan harus bilangan bulat 0 sampai 10.',
+} as const;
+
+// A page past this would only ever be empty; the bound keeps the offset a plain integer on both dialects.
+const MAX_PAGE = 1_000_000;
+
+function readPage(query: Record<string, unknown>, errors: FieldErrors): number {
+  const raw = query.page;
+  if (raw === undefined || raw === '') return 1;
+  const text = typeof raw === 'number' ? String(raw) : raw;
+  if (typeof text === 'string' && /^\d{1,7}$/.test(text)) {
+    const page = Number(text);
+    if (page >= 1 && page <= MAX_PAGE) return page;
+  }
+  errors.add('page', analysisMessages.pageInvalid);
+  return 1;
+}
+
+function readLevel(input: Record<string, unknown>, errors: FieldErrors): number | null {
+  const raw = input.level;
+  if (raw === undefined || raw === null) {
+    errors.add('level', analysisMessages.levelRequired);
+    return null;
+  }
+  if (typeof raw === 'number' && Number.isInteger(raw) && raw >= 0 && raw <= 10) return raw;
+  errors.add('level', analysisMessages.levelInvalid);
+  return null;
+}
+
+export const analysisRoutes: DomainPlugin = async (api) => {
+  const db = api.db;
+  const signedIn = { preHandler: requireUser };
+  const analysedUser = (request: { user: AnalysedUser }): AnalysedUser => ({
+    id: request.user.id,
+    role: request.user.role,
+    timezone: zoneOrDefault(request.user.timezone),
+  });
+
+  api.post('/burnout-analyses', signedIn, async (request, reply) => {
+    const input = bodyOf(request);
+    const errors = new FieldErrors();
+    const periodType = readChoice(input, 'period_type', errors, {
+      label: 'Jenis periode',
+      choices: PERIOD_TYPES,
+      required: true,
+      messages: { required: analysisMessages.periodTypeRequired, invalid: analysisMessages.periodTypeInvalid },
+    });
+    const date = readDate(input, 'date', errors, {
+      required: true,
+      messages: { required: analysisMessages.dateRequired, invalid: analysisMessages.dateInvalid },
+    });
+    errors.throwIfAny();
+    const record = await runManualAnalysis(db, analysedUser(request), periodOf(periodType!, date!));
+    return reply.code(201).send(record);
+  });
+
+  api.get('/burnout-analyses', signedIn, async (request) => {
+    const errors = new FieldErrors();
+    const page = readPage(request.query as Record<string, unknown>, errors);
+    errors.throwIfAny();
+    const { rows, total } = await analysisPage(db, request.user.id, page, PER_PAGE);
+    return {
+      data: rows.map(analysisRecord),
+      current_page: page,
+      per_page: PER_PAGE,
+      last_page: Math.max(1, Math.ceil(total / PER_PAGE)),
+      total,
+    };
+  });
+
+  api.get('/burnout-analyses/overview', signedIn, async (request) => {
+    const who = analysedUser(request);
+    const today = localDateOf(new Date(), who.timezone);
+    const days = await dailyAnalyses(db, who, today);
+    const todays = days[days.length - 1]!.analysis!;
+    return {
+      today: todayPreview(todays),
+      daily_history: days.map(({ date, analysis }) => ({
+        date,
+        score: analysis === null || analysis.activity_count === 0 ? null : analysis.final_burnout_risk_score,
+      })),
+    };
+  });
+
+  api.post('/burnout-self-reports', { preHandler: [requireUser, requireRole('teacher')] }, async (request, reply) => {
+    const errors = new FieldErrors();
+    const level = readLevel(bodyOf(request), errors);
+    errors.throwIfAny();
+    const now = nowInstant();
+    const date = localDateOf(new Date(now), zoneOrDefault(request.user.timezone));
+    const row = await upsertSelfReport(db, request.user.id, date, level!, now);
+    return reply.code(201).send({ self_report: selfReportRecord(row) });
+  });
+};
