@@ -243,6 +243,12 @@ for (const backend of backends) {
       assert.deepEqual(empty.body, { data: [], current_page: 1, per_page: 20, last_page: 1, total: 0 });
     });
 
+    // The day payload carries the record without its detail lists (the ledger polls it every second).
+    const head = (record: Record<string, unknown>) => {
+      const { activity_breakdown: _b, journal_reviews: _j, payload: _p, ...rest } = record;
+      return rest;
+    };
+
     it('gives the day payload the analysis made or re-run last', async (t) => {
       const { signUp } = await setup(t, backend);
       const me = await signUp('guru@example.com');
@@ -251,10 +257,10 @@ for (const backend of backends) {
       await me.journal({ activity_date: '2024-05-07' });
       const older = await me.analyse('weekly', '2024-05-07');
       const newer = await me.analyse('daily', '2024-05-08');
-      assert.deepEqual((await me.call('GET', '/activities?date=2024-05-07')).body.latest_analysis, newer);
+      assert.deepEqual((await me.call('GET', '/activities?date=2024-05-07')).body.latest_analysis, head(newer));
       const rerun = await me.analyse('weekly', '2024-05-07');
       assert.equal(rerun.id, older.id);
-      assert.deepEqual((await me.call('GET', '/activities?date=2024-05-07')).body.latest_analysis, rerun);
+      assert.deepEqual((await me.call('GET', '/activities?date=2024-05-07')).body.latest_analysis, head(rerun));
       const other = await signUp('lain@example.com');
       assert.equal((await other.call('GET', '/activities?date=2024-05-07')).body.latest_analysis, null);
     });

@@ -7,7 +7,7 @@ import { bodyOf, FieldErrors } from '../http/validation.ts';
 import { analyseJournal } from '../journal/analyser.ts';
 import { nowInstant } from '../time.ts';
 import { isLocalDate, localInstant, localTimeOf, wholeMinutesBetween, zoneOrDefault } from './clock.ts';
-import { latestAnalysisFor } from './latest_analysis.ts';
+import { latestAnalysisHeadFor } from './latest_analysis.ts';
 import {
   dayActivities,
   findActivity,
@@ -117,7 +117,7 @@ export const activityRoutes: DomainPlugin = async (api) => {
     const date = readDate(request.query as Record<string, unknown>, 'date', errors, { required: true });
     errors.throwIfAny();
     const userId = request.user.id;
-    const [rows, latest] = await Promise.all([dayActivities(db, userId, date!), latestAnalysisFor(db, userId)]);
+    const [rows, latest] = await Promise.all([dayActivities(db, userId, date!), latestAnalysisHeadFor(db, userId)]);
     return { date, activities: rows.map(activityRecord), summary: daySummary(rows), latest_analysis: latest };
   });
 
