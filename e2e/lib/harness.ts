@@ -11,7 +11,8 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const repoRoot = path.resolve(here, '..', '..');
 export const artifactsDir = path.join(repoRoot, 'e2e', 'artifacts');
-const webRoot = path.join(repoRoot, 'app', 'dist');
+// E2E_WEB_ROOT lets a second export (made elsewhere) be tested while app/dist is being rebuilt.
+const webRoot = process.env.E2E_WEB_ROOT ?? path.join(repoRoot, 'app', 'dist');
 
 export const PHONE = { width: 390, height: 844 };
 

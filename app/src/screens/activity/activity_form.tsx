@@ -2,7 +2,7 @@
 // It never waits for the server: it sends, builds what the ledger shows at once, and closes.
 import { MaterialIcons } from '@expo/vector-icons';
 import type { DateTime } from 'luxon';
-import { useEffect, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
 import { Keyboard, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, SegmentedButtons, Text, TextInput, Tooltip } from 'react-native-paper';
 
@@ -19,10 +19,10 @@ import type { _ActivitySaveResult } from './activity_bundles';
 import {
   _endNotAfterStartText,
   _firstPickableDate,
-  _formRecurrenceDates,
   _initialFormValues,
   _isRepeating,
   _lastPickableDate,
+  _recurrenceDates,
   _startActivitySave,
   _withPickedDate,
   _withPickedRepeatUntil,
@@ -44,6 +44,7 @@ export interface ActivityFormParams {
 const theme = AppTheme.light;
 const look = theme.components;
 const messageMs = 4000;
+
 
 /** The form's page: its title bar and the form below it. */
 export function ActivityFormScreen({ params, close }: PageProps<ActivityFormParams, _ActivitySaveResult>) {
@@ -89,7 +90,21 @@ export const _ActivityFormSheet = function ActivityFormSheet({ activity, selecte
     }
   };
 
-  const update = (change: (v: _ActivityFormValues) => _ActivityFormValues) => setValues((v) => change(v));
+  // Stable handlers: a keystroke in one field redraws that field, not the pickers and the other field.
+  const handlers = useMemo(() => {
+    const update = (change: (v: _ActivityFormValues) => _ActivityFormValues) => setValues(change);
+    return {
+      title: (title: string) => update((v) => ({ ...v, title })),
+      category: (category: string) => update((v) => ({ ...v, category })),
+      date: (date: DateTime) => update((v) => _withPickedDate(v, date, editing)),
+      repeatType: (type: string) => update((v) => _withRepeatType(v, type as _RepeatType)),
+      repeatUntil: (date: DateTime) => update((v) => _withPickedRepeatUntil(v, date)),
+      startTime: (startTime: TimeOfDay) => update((v) => ({ ...v, startTime })),
+      endTime: (endTime: TimeOfDay) => update((v) => ({ ...v, endTime })),
+      clearStart: () => update((v) => ({ ...v, startTime: null })),
+      clearEnd: () => update((v) => ({ ...v, endTime: null })),
+    };
+  }, [editing]);
 
   return (
     <ScrollView
@@ -99,70 +114,34 @@ export const _ActivityFormSheet = function ActivityFormSheet({ activity, selecte
     >
       <Text variant="headlineSmall">{editing ? 'Edit Aktivitas' : 'Tambah Aktivitas'}</Text>
       <View style={styles.gap16} />
-      <_FormTextField
-        label="Nama kegiatan"
-        hint="Contoh: Belajar matematika"
-        value={values.title}
-        onChangeText={(title) => update((v) => ({ ...v, title }))}
-      />
+      <_FormTextField label="Nama kegiatan" hint="Contoh: Belajar matematika" value={values.title} onChangeText={handlers.title} />
       <View style={styles.gap12} />
-      <DatePickTarget
-        label="Tanggal mulai"
-        valueText={_formatFormDate(values.date)}
-        value={values.date}
-        min={_firstPickableDate()}
-        max={_lastPickableDate()}
-        onPick={(date) => update((v) => _withPickedDate(v, date, editing))}
-      >
-        <_OutlinedFace icon="calendar-today" text={`Tanggal mulai: ${_formatFormDate(values.date)}`} />
-      </DatePickTarget>
-      {editing ? null : (
-        <>
-          <View style={styles.gap12} />
-          <SegmentedButtons
-            value={values.repeatType}
-            onValueChange={(type) => update((v) => _withRepeatType(v, type as _RepeatType))}
-            buttons={[
-              { value: 'none', label: 'Sekali', icon: 'event', labelStyle: styles.segmentLabel },
-              { value: 'weekly', label: 'Mingguan', icon: 'date-range', labelStyle: styles.segmentLabel },
-              { value: 'monthly', label: 'Bulanan', icon: 'calendar-month', labelStyle: styles.segmentLabel },
-            ]}
-          />
-          {repeating ? (
-            <>
-              <View style={styles.gap12} />
-              <DatePickTarget
-                label="Ulang sampai"
-                valueText={_formatFormDate(values.repeatUntil)}
-                value={values.repeatUntil}
-                min={values.date}
-                max={_lastPickableDate()}
-                onPick={(date) => update((v) => _withPickedRepeatUntil(v, date))}
-              >
-                <_OutlinedFace icon="repeat" text={`Ulang sampai: ${_formatFormDate(values.repeatUntil)}`} />
-              </DatePickTarget>
-              <View style={styles.gap8} />
-              <Text variant="bodySmall">{`${_formRecurrenceDates(values).length} aktivitas akan dibuat otomatis.`}</Text>
-            </>
-          ) : null}
-        </>
-      )}
+      <_DateFields
+        date={values.date}
+        repeatUntil={values.repeatUntil}
+        repeatType={values.repeatType}
+        editing={editing}
+        repeating={repeating}
+        onDate={handlers.date}
+        onRepeatType={handlers.repeatType}
+        onRepeatUntil={handlers.repeatUntil}
+      />
       <View style={styles.gap12} />
       <View style={styles.timeRow}>
         <_OptionalTimeButton
           label="Jam Mulai"
           value={values.startTime}
           icon="schedule"
-          onPick={(startTime) => update((v) => ({ ...v, startTime }))}
-          onClear={values.startTime ? () => update((v) => ({ ...v, startTime: null })) : undefined}
+          onPick={handlers.startTime}
+          onClear={values.startTime ? handlers.clearStart : undefined}
         />
         <View style={styles.gapH12} />
         <_OptionalTimeButton
           label="Jam Selesai"
           value={values.endTime}
           icon="update"
-          onPick={(endTime) => update((v) => ({ ...v, endTime }))}
-          onClear={values.endTime ? () => update((v) => ({ ...v, endTime: null })) : undefined}
+          onPick={handlers.endTime}
+          onClear={values.endTime ? handlers.clearEnd : undefined}
         />
       </View>
       <View style={styles.gap12} />
@@ -170,13 +149,65 @@ export const _ActivityFormSheet = function ActivityFormSheet({ activity, selecte
         label="Kategori (opsional)"
         hint="Contoh: belajar, ekskul, istirahat"
         value={values.category}
-        onChangeText={(category) => update((v) => ({ ...v, category }))}
+        onChangeText={handlers.category}
       />
       <View style={styles.gap20} />
       <AppButton mode="filled" label="Simpan" busy={saving} busyLabel="Menyimpan..." onPress={_save} />
     </ScrollView>
   );
 };
+
+interface DateFieldsProps {
+  date: DateTime;
+  repeatUntil: DateTime;
+  repeatType: _RepeatType;
+  editing: boolean;
+  repeating: boolean;
+  onDate: (date: DateTime) => void;
+  onRepeatType: (type: string) => void;
+  onRepeatUntil: (date: DateTime) => void;
+}
+
+/** The start date and, when creating, the repeat choice with the end of the series and its count. */
+const _DateFields = memo(function DateFields({ date, repeatUntil, repeatType, editing, repeating, onDate, onRepeatType, onRepeatUntil }: DateFieldsProps) {
+  return (
+    <>
+      <DatePickTarget
+        label="Tanggal mulai"
+        valueText={_formatFormDate(date)}
+        value={date}
+        min={_firstPickableDate()}
+        max={_lastPickableDate()}
+        onPick={onDate}
+      >
+        <_OutlinedFace icon="calendar-today" text={`Tanggal mulai: ${_formatFormDate(date)}`} />
+      </DatePickTarget>
+      {editing ? null : (
+        <>
+          <View style={styles.gap12} />
+          <SegmentedButtons value={repeatType} onValueChange={onRepeatType} buttons={_repeatSegments} />
+          {repeating ? (
+            <>
+              <View style={styles.gap12} />
+              <DatePickTarget
+                label="Ulang sampai"
+                valueText={_formatFormDate(repeatUntil)}
+                value={repeatUntil}
+                min={date}
+                max={_lastPickableDate()}
+                onPick={onRepeatUntil}
+              >
+                <_OutlinedFace icon="repeat" text={`Ulang sampai: ${_formatFormDate(repeatUntil)}`} />
+              </DatePickTarget>
+              <View style={styles.gap8} />
+              <Text variant="bodySmall">{`${_recurrenceDates(date, repeatUntil, repeatType).length} aktivitas akan dibuat otomatis.`}</Text>
+            </>
+          ) : null}
+        </>
+      )}
+    </>
+  );
+});
 
 // ---------------------------------------------------------------------------------------------
 // Pieces shared with the wellbeing sheet
@@ -198,6 +229,10 @@ export function useKeyboardHeight(): number {
   return height;
 }
 
+export interface _Focusable {
+  focus(): void;
+}
+
 export interface FormTextFieldProps {
   label: string;
   hint: string;
@@ -205,18 +240,27 @@ export interface FormTextFieldProps {
   onChangeText: (text: string) => void;
   /** Several lines, growing up to this many; one line when not given. */
   maxLines?: number;
+  /** Lets the owner put the cursor in the field. */
+  inputRef?: RefObject<_Focusable | null>;
 }
 
 const lineHeight = theme.fonts.bodyLarge.lineHeight;
 
 /** An outlined field with a floating label and a hint shown while it is empty and focused. */
-export const _FormTextField = function FormTextField({ label, hint, value, onChangeText, maxLines }: FormTextFieldProps) {
+export const _FormTextField = memo(function FormTextField({ label, hint, value, onChangeText, maxLines, inputRef }: FormTextFieldProps) {
   const [focused, setFocused] = useState(false);
+  const attach = useCallback(
+    (input: _Focusable | null) => {
+      if (inputRef) inputRef.current = input;
+    },
+    [inputRef],
+  );
   const multiline = maxLines !== undefined && maxLines > 1;
   // Without it a browser's text area stays two lines high, whatever the field allows.
   const rows = multiline ? maxLines : undefined;
   return (
     <TextInput
+      ref={attach}
       mode="outlined"
       label={label}
       accessibilityLabel={label}
@@ -236,7 +280,7 @@ export const _FormTextField = function FormTextField({ label, hint, value, onCha
       onBlur={() => setFocused(false)}
     />
   );
-};
+});
 
 /** The look of an outlined button, for a picker's tap area. */
 const _OutlinedFace = function OutlinedFace({ icon, text, height = 48 }: { icon: MaterialIconName; text: string; height?: number }) {
@@ -260,7 +304,7 @@ export interface OptionalTimeButtonProps {
 }
 
 /** A time of day or none, with a small "Kosongkan" button after it while it can be cleared. */
-export const _OptionalTimeButton = function OptionalTimeButton({ label, value, icon, onPick, onClear }: OptionalTimeButtonProps) {
+export const _OptionalTimeButton = memo(function OptionalTimeButton({ label, value, icon, onPick, onClear }: OptionalTimeButtonProps) {
   const text = _apiTime(value) ?? label;
   return (
     <View style={styles.timeButton}>
@@ -274,7 +318,7 @@ export const _OptionalTimeButton = function OptionalTimeButton({ label, value, i
       ) : null}
     </View>
   );
-};
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.colors.background },
@@ -287,8 +331,8 @@ const styles = StyleSheet.create({
   gapH12: { width: 12 },
   timeRow: { flexDirection: 'row' },
   // A third of a phone's width leaves "Mingguan" a few points short beside its icon: let the
-  // label reach into the segment's fixed side padding.
-  segmentLabel: { marginHorizontal: -8, letterSpacing: 0 },
+  // label reach into the segment's fixed right padding (the icon keeps its gap on the left).
+  segmentLabel: { marginRight: -16, letterSpacing: 0 },
   timeButton: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   clear: { margin: 0 },
   field: { backgroundColor: look.textField.backgroundColor },
@@ -304,3 +348,9 @@ const styles = StyleSheet.create({
   faceIcon: { marginRight: 8 },
   faceText: { ...theme.fonts.labelLarge, ...fontOf(700), color: look.button.outlinedTextColor, flexShrink: 1 },
 });
+
+const _repeatSegments = [
+  { value: 'none', label: 'Sekali', icon: 'event', labelStyle: styles.segmentLabel },
+  { value: 'weekly', label: 'Mingguan', icon: 'date-range', labelStyle: styles.segmentLabel },
+  { value: 'monthly', label: 'Bulanan', icon: 'calendar-month', labelStyle: styles.segmentLabel },
+];

@@ -227,7 +227,8 @@ export function ActivityHomeScreen({ createState }: ActivityHomeScreenProps = {}
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { flexGrow: 1, paddingBottom: 32 },
+  // Room for the message bar: the last card's buttons can be scrolled clear of it.
+  content: { flexGrow: 1, paddingBottom: 80 },
   flex: { flex: 1 },
   muted: { color: colors.muted },
   gapV2: { height: 2 },

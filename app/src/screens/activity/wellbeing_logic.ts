@@ -194,3 +194,42 @@ export function _startJournalSave(
     result: { optimisticActivity: optimistic, previousActivity: _jsonMap(activity), pendingRequest: request, mode },
   };
 }
+
+// ---------------------------------------------------------------------------------------------
+// Unsaved journals
+
+/**
+ * What the user wrote in a check-in or check-out whose request failed. The ledger puts the old
+ * record back, which holds none of it; the next opening of the sheet for that activity starts from
+ * here instead, so a dropped connection does not cost the user their journal. Kept in memory only,
+ * per signed-in account, and forgotten once a save of that activity and mode succeeds.
+ */
+export class _UnsavedJournals {
+  private readonly _byKey = new Map<string, _WellbeingValues>();
+
+  constructor(private readonly _limit = 20) {}
+
+  static key(owner: string, activity: JsonRecord, mode: _JournalMode): string {
+    return JSON.stringify([owner, mode, _textForm(activity.id)]);
+  }
+
+  /** The values left by a failed save, if any. */
+  get(key: string): _WellbeingValues | undefined {
+    return this._byKey.get(key);
+  }
+
+  /** Follows a sent request: its values are kept if it fails and dropped if it succeeds. */
+  track(key: string, values: _WellbeingValues, request: Promise<unknown>): void {
+    request.then(
+      () => this._byKey.delete(key),
+      () => {
+        this._byKey.delete(key);
+        this._byKey.set(key, values);
+        // The oldest go first; a handful of failed saves is all this is for.
+        while (this._byKey.size > this._limit) this._byKey.delete(this._byKey.keys().next().value as string);
+      },
+    );
+  }
+}
+
+export const _unsavedJournals = new _UnsavedJournals();

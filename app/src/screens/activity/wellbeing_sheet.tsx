@@ -2,7 +2,7 @@
 // mood and a short journal after it (check-out). Like the form, it sends, builds the record as it
 // will look, and closes without waiting for the server.
 import Slider from '@react-native-community/slider';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 
@@ -15,7 +15,7 @@ import { AppBar } from '../../widgets/app_bar';
 import { AppButton } from '../../widgets/form_controls';
 import { useSession } from '../../widgets/session_scope';
 import { useMounted } from '../common/use_mounted';
-import { _FormTextField, useKeyboardHeight } from './activity_form';
+import { _FormTextField, useKeyboardHeight, type _Focusable } from './activity_form';
 import type { _JournalMode, _JournalSaveResult } from './activity_bundles';
 import { _burnoutDimensions, _localNow, _roundToInt, _textForm, type JsonRecord } from './activity_records';
 import {
@@ -23,6 +23,8 @@ import {
   _initialWellbeingValues,
   _journalMinimumText,
   _startJournalSave,
+  _unsavedJournals,
+  _UnsavedJournals,
   _withBurnoutTag,
   type _WellbeingValues,
 } from './wellbeing_logic';
@@ -51,14 +53,33 @@ interface WellbeingSheetBodyProps extends WellbeingSheetParams {
   onSaved: (result: _JournalSaveResult) => void;
 }
 
+type _JournalField = 'trigger' | 'fact' | 'feeling' | 'pattern' | 'plan';
+
 const _WellbeingSheetBody = function WellbeingSheetBody({ activity, mode, onSaved }: WellbeingSheetBodyProps) {
   const isCheckout = mode === 'checkOut';
   const session = useSession();
   const mounted = useMounted();
   const keyboardHeight = useKeyboardHeight();
-  const [values, setValues] = useState<_WellbeingValues>(() => _initialWellbeingValues(activity));
+  const draftKey = _UnsavedJournals.key(_textForm(session.user?.email ?? ''), activity, mode);
+  const [values, setValues] = useState<_WellbeingValues>(() => _unsavedJournals.get(draftKey) ?? _initialWellbeingValues(activity));
   const [saving, setSaving] = useState(false);
-  const set = (change: Partial<_WellbeingValues>) => setValues((v) => ({ ...v, ...change }));
+  const factField = useRef<_Focusable>(null);
+
+  // Stable handlers: a keystroke redraws its own field, not the mood tiles, chips and other fields.
+  const handlers = useMemo(() => {
+    const text = (field: _JournalField) => (value: string) => setValues((v) => ({ ...v, [field]: value }));
+    return {
+      trigger: text('trigger'),
+      fact: text('fact'),
+      feeling: text('feeling'),
+      pattern: text('pattern'),
+      plan: text('plan'),
+      mood: (code: string) => setValues((v) => (isCheckout ? { ...v, checkoutMood: code } : { ...v, checkinMood: code })),
+      intensity: (intensity: number) => setValues((v) => ({ ...v, intensity })),
+      tag: (code: string) =>
+        setValues((v) => ({ ...v, burnoutTags: _withBurnoutTag(v.burnoutTags, code, !v.burnoutTags.includes(code)) })),
+    };
+  }, [isCheckout]);
 
   const _save = () => {
     setSaving(true);
@@ -66,8 +87,12 @@ const _WellbeingSheetBody = function WellbeingSheetBody({ activity, mode, onSave
       const outcome = _startJournalSave(activity, mode, values, _localNow(), Api);
       if (outcome.kind === 'missingJournal') {
         showSnackBar(_journalMinimumText, messageMs);
-      } else if (mounted.current) {
-        onSaved(outcome.result);
+        // The message lies over the save button at the foot of the sheet; take the user to the
+        // field that is missing instead of leaving them under it.
+        factField.current?.focus();
+      } else {
+        _unsavedJournals.track(draftKey, values, outcome.result.pendingRequest);
+        if (mounted.current) onSaved(outcome.result);
       }
     } catch {
       // Preparing the request failed before anything was sent: the sheet stays open, as it was.
@@ -76,7 +101,6 @@ const _WellbeingSheetBody = function WellbeingSheetBody({ activity, mode, onSave
     }
   };
 
-  const rounded = _roundToInt(values.intensity);
   return (
     <ScrollView
       style={styles.flex}
@@ -93,19 +117,17 @@ const _WellbeingSheetBody = function WellbeingSheetBody({ activity, mode, onSave
         Bagaimana perasaanmu sekarang? (opsional)
       </Text>
       <View style={styles.gap8} />
-      <_MoodChoiceGrid
-        selected={isCheckout ? values.checkoutMood : values.checkinMood}
-        onSelected={(code) => set(isCheckout ? { checkoutMood: code } : { checkinMood: code })}
-      />
+      <_MoodChoiceGrid selected={isCheckout ? values.checkoutMood : values.checkinMood} onSelected={handlers.mood} />
       {isCheckout ? (
         <>
           <View style={styles.gap16} />
           <_FormTextField
+            inputRef={factField}
             label="Apa yang terjadi tadi?"
             hint="Ceritakan apa yang terjadi selama kegiatan ini..."
             maxLines={3}
             value={values.fact}
-            onChangeText={(fact) => set({ fact })}
+            onChangeText={handlers.fact}
           />
           <View style={styles.gap12} />
           <_FormTextField
@@ -113,7 +135,7 @@ const _WellbeingSheetBody = function WellbeingSheetBody({ activity, mode, onSave
             hint="Aku merasa..."
             maxLines={3}
             value={values.feeling}
-            onChangeText={(feeling) => set({ feeling })}
+            onChangeText={handlers.feeling}
           />
           <View style={styles.gap12} />
           <_FormTextField
@@ -121,7 +143,7 @@ const _WellbeingSheetBody = function WellbeingSheetBody({ activity, mode, onSave
             hint="Contoh: mulai tegang saat tugas menumpuk"
             maxLines={2}
             value={values.pattern}
-            onChangeText={(pattern) => set({ pattern })}
+            onChangeText={handlers.pattern}
           />
           <View style={styles.gap12} />
           <_FormTextField
@@ -129,58 +151,20 @@ const _WellbeingSheetBody = function WellbeingSheetBody({ activity, mode, onSave
             hint="Contoh: besok akan..."
             maxLines={2}
             value={values.plan}
-            onChangeText={(plan) => set({ plan })}
+            onChangeText={handlers.plan}
           />
-          {session.role === 'teacher' ? (
-            <>
-              <View style={styles.gap16} />
-              <Text variant="bodyLarge" style={styles.bold}>
-                Tandai jika terasa (opsional)
-              </Text>
-              <View style={styles.gap8} />
-              <View style={styles.chips}>
-                {_burnoutDimensions.map((d) => {
-                  const selected = values.burnoutTags.includes(d.code);
-                  return (
-                    <Chip
-                      key={d.code}
-                      selected={selected}
-                      showSelectedOverlay={false}
-                      onPress={() => set({ burnoutTags: _withBurnoutTag(values.burnoutTags, d.code, !selected) })}
-                      style={[styles.chip, { backgroundColor: selected ? look.chip.selectedColor : look.chip.backgroundColor }]}
-                    >
-                      {d.label}
-                    </Chip>
-                  );
-                })}
-              </View>
-            </>
-          ) : null}
+          {session.role === 'teacher' ? <_BurnoutChips selected={values.burnoutTags} onToggle={handlers.tag} /> : null}
         </>
       ) : (
         <>
           <View style={styles.gap16} />
-          <Text variant="bodyLarge" style={styles.bold}>{`Seberapa kuat? (${rounded}/10)`}</Text>
-          <Slider
-            minimumValue={1}
-            maximumValue={10}
-            step={1}
-            value={values.intensity}
-            onValueChange={(intensity) => set({ intensity })}
-            minimumTrackTintColor={colors.brandGreen}
-            maximumTrackTintColor={colors.fieldBorder}
-            thumbTintColor={colors.brandGreen}
-            accessibilityLabel="Seberapa kuat?"
-            accessibilityValue={{ min: 1, max: 10, now: rounded, text: String(rounded) }}
-            testID="intensity-slider"
-            style={styles.slider}
-          />
+          <_IntensitySlider value={values.intensity} onChange={handlers.intensity} />
           <View style={styles.gap8} />
           <_FormTextField
             label="Kenapa? (opsional)"
             hint="Contoh: deg-degan sebelum ulangan"
             value={values.trigger}
-            onChangeText={(trigger) => set({ trigger })}
+            onChangeText={handlers.trigger}
           />
         </>
       )}
@@ -196,51 +180,120 @@ const _WellbeingSheetBody = function WellbeingSheetBody({ activity, mode, onSave
   );
 };
 
+const _IntensitySlider = memo(function IntensitySlider({ value, onChange }: { value: number; onChange: (value: number) => void }) {
+  const rounded = _roundToInt(value);
+  return (
+    <>
+      <Text variant="bodyLarge" style={styles.bold}>{`Seberapa kuat? (${rounded}/10)`}</Text>
+      <Slider
+        minimumValue={1}
+        maximumValue={10}
+        step={1}
+        value={value}
+        onValueChange={onChange}
+        minimumTrackTintColor={colors.brandGreen}
+        maximumTrackTintColor={colors.fieldBorder}
+        thumbTintColor={colors.brandGreen}
+        accessibilityLabel="Seberapa kuat?"
+        accessibilityValue={{ min: 1, max: 10, now: rounded, text: String(rounded) }}
+        testID="intensity-slider"
+        style={styles.slider}
+      />
+    </>
+  );
+});
+
+const _BurnoutChips = memo(function BurnoutChips({ selected, onToggle }: { selected: readonly string[]; onToggle: (code: string) => void }) {
+  return (
+    <>
+      <View style={styles.gap16} />
+      <Text variant="bodyLarge" style={styles.bold}>
+        Tandai jika terasa (opsional)
+      </Text>
+      <View style={styles.gap8} />
+      <View style={styles.chips}>
+        {_burnoutDimensions.map((d) => {
+          const on = selected.includes(d.code);
+          return (
+            <Chip
+              key={d.code}
+              selected={on}
+              showSelectedOverlay={false}
+              onPress={() => onToggle(d.code)}
+              style={[styles.chip, { backgroundColor: on ? look.chip.selectedColor : look.chip.backgroundColor }]}
+            >
+              {d.label}
+            </Chip>
+          );
+        })}
+      </View>
+    </>
+  );
+});
+
 // ---------------------------------------------------------------------------------------------
 // Mood grid
 
 const selectionMs = 160;
 
-export const _MoodChoiceGrid = function MoodChoiceGrid({ selected, onSelected }: { selected: string | null; onSelected: (code: string) => void }) {
+export const _MoodChoiceGrid = memo(function MoodChoiceGrid({ selected, onSelected }: { selected: string | null; onSelected: (code: string) => void }) {
   return (
     <View style={styles.moodGrid}>
       {_checkinMoodOptions.map((o) => (
-        <_MoodTile key={o.code} code={o.code} emoji={o.emoji} label={o.label} selected={o.code === selected} onPress={() => onSelected(o.code)} />
+        <_MoodTile key={o.code} code={o.code} emoji={o.emoji} label={o.label} selected={o.code === selected} onSelected={onSelected} />
       ))}
     </View>
   );
-};
+});
 
 interface MoodTileProps {
   code: string;
   emoji: string;
   label: string;
   selected: boolean;
-  onPress: () => void;
+  onSelected: (code: string) => void;
 }
 
-const _MoodTile = function MoodTile({ code, emoji, label, selected, onPress }: MoodTileProps) {
-  const t = useRef(new Animated.Value(selected ? 1 : 0)).current;
+const _MoodTile = memo(function MoodTile({ code, emoji, label, selected, onSelected }: MoodTileProps) {
+  // Built once: new interpolations on every redraw would re-attach the animated styles.
+  const [{ t, animated }] = useState(() => {
+    const value = new Animated.Value(selected ? 1 : 0);
+    const range = (outputRange: string[] | number[]) => value.interpolate({ inputRange: [0, 1], outputRange });
+    return {
+      t: value,
+      animated: {
+        tile: {
+          backgroundColor: range([colors.white, colors.paleGreen]),
+          borderColor: range([colors.fieldBorder, colors.brandGreen]),
+          borderWidth: range([1, 1.5]),
+        },
+        label: { color: range([colors.ink, colors.brandGreen]) },
+      },
+    };
+  });
   useEffect(() => {
     const run = Animated.timing(t, { toValue: selected ? 1 : 0, duration: selectionMs, useNativeDriver: false });
     run.start();
     return () => run.stop();
   }, [selected, t]);
-  const backgroundColor = t.interpolate({ inputRange: [0, 1], outputRange: [colors.white, colors.paleGreen] });
-  const borderColor = t.interpolate({ inputRange: [0, 1], outputRange: [colors.fieldBorder, colors.brandGreen] });
-  const borderWidth = t.interpolate({ inputRange: [0, 1], outputRange: [1, 1.5] });
-  const color = t.interpolate({ inputRange: [0, 1], outputRange: [colors.ink, colors.brandGreen] });
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} accessibilityState={{ selected }} onPress={onPress}>
-      <Animated.View testID={`mood-${code}`} style={[styles.moodTile, { backgroundColor, borderColor, borderWidth }]}>
+    // aria-selected as well: the browser build reads no accessibilityState.
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      onPress={() => onSelected(code)}
+    >
+      <Animated.View testID={`mood-${code}`} style={[styles.moodTile, animated.tile]}>
         <Text style={styles.moodEmoji}>{emoji}</Text>
-        <Animated.Text numberOfLines={1} adjustsFontSizeToFit style={[styles.moodLabel, { color }]}>
+        <Animated.Text numberOfLines={1} adjustsFontSizeToFit style={[styles.moodLabel, animated.label]}>
           {label}
         </Animated.Text>
       </Animated.View>
     </Pressable>
   );
-};
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.colors.background },
