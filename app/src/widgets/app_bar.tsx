@@ -19,7 +19,7 @@ export interface AppBarProps {
 }
 
 /** The app bar of a page: back button when there is a page below, title at the start. */
-export function AppBar({ title, actions, onBack, backLabel = 'Back' }: AppBarProps) {
+export function AppBar({ title, actions, onBack, backLabel = 'Kembali' }: AppBarProps) {
   const navigation = useNavigation();
   const canGoBack = navigation.canGoBack();
   return (
