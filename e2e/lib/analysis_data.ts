@@ -102,8 +102,9 @@ export const noJournalOffset = -3;
  * weeks before, so that the weekly job has something to analyse.
  */
 export async function makeTeacherWeek(server: RunningServer, token: string): Promise<Record<number, MadeActivity[]>> {
-  const days: Record<number, readonly PlannedActivity[]> = {
-    [-14]: [
+  // In date order, as a week is lived: the reviews come newest check-out first.
+  const days: Array<[offset: number, activities: readonly PlannedActivity[]]> = [
+    [-14, [
       {
         title: 'Mengajar kelas 7B',
         start: '07:00',
@@ -111,8 +112,8 @@ export async function makeTeacherWeek(server: RunningServer, token: string): Pro
         checkIn: { mood: 'tenang', intensity: 3 },
         checkOut: { mood: 'senang', fact: 'Kelas berjalan lancar.', feeling: 'Lega dan puas.' },
       },
-    ],
-    [-7]: [
+    ]],
+    [-7, [
       {
         title: 'Ujian tengah semester',
         start: '07:00',
@@ -120,8 +121,8 @@ export async function makeTeacherWeek(server: RunningServer, token: string): Pro
         checkIn: { mood: 'cemas', intensity: 7, trigger: 'Soal belum lengkap' },
         checkOut: { mood: 'sedih', fact: 'Pengawasan ujian dua sesi.', feeling: 'Capek dan tertekan, deadline nilai menumpuk.' },
       },
-    ],
-    [-6]: [
+    ]],
+    [-6, [
       {
         title: 'Mengajar IPA 9C',
         start: '07:30',
@@ -129,8 +130,8 @@ export async function makeTeacherWeek(server: RunningServer, token: string): Pro
         checkIn: { mood: 'tenang', intensity: 4 },
         checkOut: { mood: 'senang', fact: 'Praktikum berjalan baik.', feeling: 'Puas dengan antusiasme siswa.' },
       },
-    ],
-    [-5]: [
+    ]],
+    [-5, [
       {
         title: 'Rapat kurikulum',
         start: '13:00',
@@ -143,8 +144,8 @@ export async function makeTeacherWeek(server: RunningServer, token: string): Pro
           plan: 'Membagi revisi ke tim.',
         },
       },
-    ],
-    [-4]: [
+    ]],
+    [-4, [
       {
         title: 'Mengajar Bahasa 8B',
         start: '08:00',
@@ -152,9 +153,9 @@ export async function makeTeacherWeek(server: RunningServer, token: string): Pro
         checkIn: { mood: 'senang', intensity: 3 },
         checkOut: { mood: 'tenang', fact: 'Diskusi kelompok aktif.', feeling: 'Senang dan lega.' },
       },
-    ],
-    [noJournalOffset]: [{ title: weekTitles.noJournal[0], start: '09:00', end: '11:00' }],
-    [-2]: [
+    ]],
+    [noJournalOffset, [{ title: weekTitles.noJournal[0], start: '09:00', end: '11:00' }]],
+    [-2, [
       {
         title: 'Koreksi tugas proyek',
         start: '19:00',
@@ -167,8 +168,8 @@ export async function makeTeacherWeek(server: RunningServer, token: string): Pro
           burnout_tags: ['kelelahan_emosional'],
         },
       },
-    ],
-    [-1]: [
+    ]],
+    [-1, [
       {
         title: weekTitles.yesterday[0],
         start: '07:00',
@@ -183,8 +184,8 @@ export async function makeTeacherWeek(server: RunningServer, token: string): Pro
         checkIn: { mood: 'senang', intensity: 2 },
         checkOut: { mood: 'senang', fact: 'Jalan sore di lapangan sekolah.', feeling: 'Lega setelah bergerak.' },
       },
-    ],
-    [0]: [
+    ]],
+    [0, [
       {
         title: weekTitles.today[0],
         start: '07:00',
@@ -205,11 +206,11 @@ export async function makeTeacherWeek(server: RunningServer, token: string): Pro
         checkIn: { mood: 'tenang', intensity: 4 },
         checkOut: { mood: 'tenang', fact: 'Rapat membahas kegiatan kelas.', feeling: 'Cukup puas dengan hasilnya.' },
       },
-    ],
-  };
+    ]],
+  ];
   const made: Record<number, MadeActivity[]> = {};
-  for (const [offset, activities] of Object.entries(days)) {
-    made[Number(offset)] = await makeDay(server, token, dayKey(Number(offset)), activities);
+  for (const [offset, activities] of days) {
+    made[offset] = await makeDay(server, token, dayKey(offset), activities);
   }
   return made;
 }

@@ -326,7 +326,7 @@ describe('activity ledger in the browser', () => {
       const { scroll, client } = await text.evaluate((e) => ({ scroll: e.scrollWidth, client: e.clientWidth }));
       assert.ok(scroll <= client, `${label} is cut: ${scroll} > ${client}`);
     }
-    await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'Kembali' }).filter({ visible: true }).click();
 
     await checkIn(page, 'Piket pagi');
     await snack(page, 'Check-in tersimpan.');
