@@ -2,6 +2,8 @@
 // so that the analysis screens have something real to show.
 import assert from 'node:assert/strict';
 
+import { runWeeklyAnalyses } from '../../server/src/analysis/weekly_job.ts';
+import { openDatabase } from '../../server/src/db/database.ts';
 import { apiCall, type RunningServer } from './harness.ts';
 import { dayKey } from './ledger.ts';
 
@@ -226,4 +228,19 @@ export async function makeStudentDay(server: RunningServer, token: string): Prom
       checkOut: { mood: 'senang', fact: 'Latihan soal peluang.', feeling: 'Lega sudah paham.' },
     },
   ]);
+}
+
+/**
+ * Runs the server's weekly job against the database a test server uses, as of `now`: the hourly
+ * scheduler would otherwise make the "auto_weekly" analyses only an hour after start.
+ */
+export async function runWeeklyJob(databaseFile: string, now: Date): Promise<number> {
+  const database = openDatabase({ kind: 'sqlite', file: databaseFile });
+  try {
+    const { created, failed } = await runWeeklyAnalyses(database.db, now);
+    assert.deepEqual(failed, []);
+    return created;
+  } finally {
+    await database.close();
+  }
 }

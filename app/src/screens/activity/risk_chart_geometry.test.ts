@@ -151,6 +151,26 @@ describe('risk chart geometry', () => {
     expect(_activityRiskChartGeometry([{ score: 40 }], 240, H).dots[0].x).toBe(120);
   });
 
+  test.each([
+    // Two weeks of days in a 314 wide card: every other date, counted back from today's.
+    [14, 314, ['', '9/5', '', '11/5', '', '13/5', '', '15/5', '', '17/5', '', '19/5', '', '21/5']],
+    // A week fits with every date.
+    [7, 314, ['15/5', '16/5', '17/5', '18/5', '19/5', '20/5', '21/5']],
+    // On a wide screen two weeks fit too.
+    [14, 700, Array.from({ length: 14 }, (_, i) => `${8 + i}/5`)],
+  ])('%i daily dots %i wide keep their labels apart', (n, width, labels) => {
+    const points = Array.from({ length: n }, (_, i) => ({ date: `2024-05-${String(22 - n + i).padStart(2, '0')}`, score: 50 }));
+    const geometry = _riskChartGeometry(points, width, 180);
+    expect(geometry.dots.map((d) => d.label)).toEqual(labels);
+    expect(geometry.dots).toHaveLength(n);
+    // Shown labels, at 0.56 em a character, never touch.
+    const shown = geometry.dots.filter((d) => d.label !== '');
+    for (let i = 1; i < shown.length; i++) {
+      const room = shown[i].labelX - shown[i - 1].labelX;
+      expect(room).toBeGreaterThanOrEqual(((shown[i].label.length + shown[i - 1].label.length) / 2) * 10 * 0.56);
+    }
+  });
+
   test('a painter repaints for another list object only', () => {
     const list = [day(1)];
     expect(_shouldRepaint(list, list)).toBe(false);
@@ -188,12 +208,17 @@ describe('what the cards draw', () => {
   });
 
   test.each([
-    [1, 342],
-    [3, 342],
-    [10, 760],
-  ])('%i activities on a 390 wide screen make the chart %i wide', (n, width) => {
-    expect(_activityChartWidth(390, n)).toBe(width);
-    expect(_activityChartWidth(390, n) / n).toBeGreaterThanOrEqual(76);
+    // The card's box decides once it is known: the chart never overflows a card it could fill.
+    [1, 314, 314],
+    [4, 314, 314],
+    [5, 314, 380],
+    [10, 314, 760],
+    // Before layout the screen less the padding stands in.
+    [1, 0, 342],
+    [10, 0, 760],
+  ])('%i activities in a box %i wide on a 390 wide screen make the chart %i wide', (n, box, width) => {
+    expect(_activityChartWidth(box, 390, n)).toBe(width);
+    expect(_activityChartWidth(box, 390, n) / n).toBeGreaterThanOrEqual(76);
   });
 
   test.each([

@@ -35,7 +35,7 @@ export const _RISK_CHART_HEIGHT = 180;
 export const _ACTIVITY_CHART_HEIGHT = 190;
 /** Least width each activity keeps in the scrolling activity chart. */
 export const _ACTIVITY_SLOT_WIDTH = 76;
-/** Horizontal room the dashboard's list and card padding take from the screen. */
+/** Horizontal room the page and card padding are taken to leave, until the card has been laid out. */
 export const _ACTIVITY_CHART_INSET = 48;
 
 // Top of a Roboto line to its baseline, as a share of the font size (the face's ascender).
@@ -98,6 +98,7 @@ export interface _ChartDot {
   y: number;
   radius: number;
   fill: string;
+  /** Empty when the dots stand too close for every one to carry its label. */
   label: string;
   /** The label is centred on this x. */
   labelX: number;
@@ -123,10 +124,28 @@ interface Entry {
   label: string;
 }
 
+// Roboto's digits are 0.56 em wide and its slash narrower, so this never underestimates a label.
+const LABEL_EM_PER_CHAR = 0.56;
+const LABEL_GAP = 6;
+
+/**
+ * Every how many dots a label fits: 1 when each label has room, else the step that keeps the labels
+ * apart. Two weeks of daily scores on a phone would otherwise print their dates over one another.
+ */
+export function _labelStep(labels: readonly string[], width: number, margin: number, labelSize: number): number {
+  const n = labels.length;
+  // Before layout (no width yet) nothing shows, so nothing is thinned.
+  if (n < 2 || width <= 0) return 1;
+  const spacing = Math.max(1, width - 2 * margin) / (n - 1);
+  const widest = Math.max(...labels.map((l) => l.length)) * labelSize * LABEL_EM_PER_CHAR;
+  return Math.max(1, Math.ceil((widest + LABEL_GAP) / spacing));
+}
+
 function layout(kind: _ChartKind, entries: readonly Entry[], width: number, height: number): _ChartGeometry {
   const n = entries.length;
   const frame = _chartFrame(kind, n, width, height);
   const guides = _riskGuideScores.map((score) => ({ score, y: _scoreY(score, frame.baseline), x1: 0, x2: width }));
+  const step = _labelStep(entries.map((e) => e.label), width, frame.margin, frame.labelSize);
   const dots = entries.map((entry, i) => {
     const x = _chartX(i, n, width, frame.margin);
     return {
@@ -134,7 +153,8 @@ function layout(kind: _ChartKind, entries: readonly Entry[], width: number, heig
       y: _scoreY(_clampScore(entry.score), frame.baseline),
       radius: frame.dotRadius,
       fill: entry.fill,
-      label: entry.label,
+      // Counted from the newest, which always keeps its label.
+      label: (n - 1 - i) % step === 0 ? entry.label : '',
       labelX: x,
       labelTop: frame.labelTop,
       labelBaseline: frame.labelTop + frame.labelSize * ASCENT,
@@ -209,9 +229,14 @@ export function _activityChartItems(analysis: JsonRecord | null | undefined): Js
   return _activityBreakdown(analysis ?? {}).filter((item) => _textOr(item.status, '') !== 'cancelled');
 }
 
-/** Width of the activity chart: the card's width, or more so that each activity keeps its slot. */
-export function _activityChartWidth(screenWidth: number, count: number): number {
-  return Math.max(screenWidth - _ACTIVITY_CHART_INSET, _ACTIVITY_SLOT_WIDTH * count);
+/**
+ * Width of the activity chart: the width the card gives it, or more so that each activity keeps its
+ * slot. Until the card has been laid out (`boxWidth` 0) the screen less the usual padding stands in.
+ * Measured, because a chart wider than its card would hide the last dot behind the card's edge.
+ */
+export function _activityChartWidth(boxWidth: number, screenWidth: number, count: number): number {
+  const room = boxWidth > 0 ? boxWidth : screenWidth - _ACTIVITY_CHART_INSET;
+  return Math.max(room, _ACTIVITY_SLOT_WIDTH * count);
 }
 
 export function _shortActivityTitle(item: JsonRecord): string {

@@ -101,6 +101,11 @@ describe('_AnalysisGraphCard', () => {
     const width = screen.getByTestId('activity-risk-chart').props.width;
     expect(width).toBe(Math.max(screenWidth - 48, 76 * n));
     expect(svgLabels()).toEqual(Array.from({ length: n }, (_, i) => String(i + 1)));
+    // Once the card is laid out the chart fills it exactly, unless the activities need more room.
+    await act(async () => {
+      fireEvent(screen.getByTestId('activity-chart-box'), 'layout', { nativeEvent: { layout: { width: 314, height: 190 } } });
+    });
+    expect(screen.getByTestId('activity-risk-chart').props.width).toBe(Math.max(314, 76 * n));
     expect(within(screen.getByTestId('activity-chart-legend')).getAllByTestId('status-pill')).toHaveLength(n);
     expect(screen.getByText('1. Aktivitas 1 - Kuning')).toBeTruthy();
     expect(screen.getByText('Keputusan akhir: Kuning')).toBeTruthy();

@@ -59,16 +59,18 @@ function ChartCanvas({ geometry, testID }: { geometry: _ChartGeometry; testID: s
         <G key={i}>
           <Circle cx={dot.x} cy={dot.y} r={dot.radius} fill={dot.fill} />
           <Circle cx={dot.x} cy={dot.y} r={dot.radius} fill="none" stroke={_chartColors.ring} strokeWidth={_RING_STROKE} />
-          <SvgText
-            x={dot.labelX}
-            y={dot.labelBaseline}
-            textAnchor="middle"
-            fontSize={dot.labelSize}
-            fontFamily={robotoFamily[dot.labelWeight]}
-            fill={_chartColors.label}
-          >
-            {dot.label}
-          </SvgText>
+          {dot.label === '' ? null : (
+            <SvgText
+              x={dot.labelX}
+              y={dot.labelBaseline}
+              textAnchor="middle"
+              fontSize={dot.labelSize}
+              fontFamily={robotoFamily[dot.labelWeight]}
+              fill={_chartColors.label}
+            >
+              {dot.label}
+            </SvgText>
+          )}
         </G>
       ))}
     </Svg>
@@ -239,6 +241,7 @@ export interface _AnalysisGraphCardProps {
 function AnalysisGraphCard({ analysis, dailyHistory }: _AnalysisGraphCardProps) {
   const record = analysis ?? {};
   const { width: screenWidth } = useWindowDimensions();
+  const [boxWidth, onLayout] = useBoxWidth();
   if (_analysisPeriodType(record) !== 'daily') return <_DailyChartCard history={dailyHistory} />;
 
   const items = _activityChartItems(record);
@@ -250,9 +253,11 @@ function AnalysisGraphCard({ analysis, dailyHistory }: _AnalysisGraphCardProps) 
         <ChartInfoLine message="Belum ada activity pada hari ini untuk digambarkan di grafik." />
       ) : (
         <>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="activity-chart-scroll">
-            <_ActivityRiskChartPainter items={items} width={_activityChartWidth(screenWidth, items.length)} />
-          </ScrollView>
+          <View style={styles.fill} onLayout={onLayout} testID="activity-chart-box">
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="activity-chart-scroll">
+              <_ActivityRiskChartPainter items={items} width={_activityChartWidth(boxWidth, screenWidth, items.length)} />
+            </ScrollView>
+          </View>
           {decision.length > 0 ? (
             <>
               <View style={styles.gapV12} />
@@ -279,6 +284,7 @@ const styles = StyleSheet.create({
   infoRow: { flexDirection: 'row', alignItems: 'center' },
   headerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
   headerTitle: { flexGrow: 1 },
-  selector: { flexShrink: 0 },
+  // Wide enough for both labels with their icons; on a phone it takes a line of its own.
+  selector: { flexGrow: 1, minWidth: 220 },
   pillWrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });
