@@ -1,6 +1,9 @@
+import type { Selectable } from 'kysely';
+
 import { newestAnalysis } from '../analysis/queries.ts';
 import { analysisRecord } from '../analysis/record.ts';
-import type { Db } from '../db/schema.ts';
+import { compiledOnce } from '../db/compiled_once.ts';
+import type { BurnoutAnalysesTable, Db } from '../db/schema.ts';
 
 /** The user's newest stored burnout analysis record (the one made or re-run last), or null while none is stored. */
 export async function latestAnalysisFor(db: Db, userId: number): Promise<Record<string, unknown> | null> {
@@ -9,14 +12,41 @@ export async function latestAnalysisFor(db: Db, userId: number): Promise<Record<
 }
 
 /** The per-activity and per-journal lists and the payload; a month of them is hundreds of KiB. */
-const DETAIL_KEYS = ['activity_breakdown', 'journal_reviews', 'payload'] as const;
+type DetailKey = 'activity_breakdown' | 'journal_reviews' | 'payload';
+const DETAIL_KEYS: readonly DetailKey[] = ['activity_breakdown', 'journal_reviews', 'payload'];
+
+// Every other column; the compiler refuses the list when the table gains or loses one.
+const HEAD_COLUMNS = [
+  'id', 'user_id', 'period_type', 'period_start', 'period_end', 'source', 'final_burnout_risk_score', 'category',
+  'data_sufficiency', 'activity_count', 'completed_activity_count', 'journal_count', 'weighted_actual_hours',
+  'weighted_load_hours', 'capacity_hours', 'workload_score_raw', 'checkin_pressure_score', 'journal_score',
+  'self_report_score', 'crisis_flag', 'dominant_factors', 'recommendation_summary', 'created_at', 'updated_at',
+] as const satisfies readonly Exclude<keyof BurnoutAnalysesTable, DetailKey>[];
+type _AllHeadColumns = Exclude<keyof BurnoutAnalysesTable, DetailKey> extends (typeof HEAD_COLUMNS)[number] ? true : never;
+const _allHeadColumns: _AllHeadColumns = true;
+void _allHeadColumns;
+
+type HeadRow = Pick<Selectable<BurnoutAnalysesTable>, (typeof HEAD_COLUMNS)[number]>;
+
+// Runs on every poll of the ledger.
+const headQuery = compiledOnce<HeadRow, [userId: number]>(
+  (db, userId) =>
+    db
+      .selectFrom('burnout_analyses')
+      .select(HEAD_COLUMNS)
+      .where('user_id', '=', userId)
+      .orderBy('updated_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(1),
+  1,
+);
 
 /**
  * The newest analysis as the day payload carries it: the same record without its detail lists. The
  * ledger polls its day every second and reads only the category; the lists stay on the analysis routes.
  */
 export async function latestAnalysisHeadFor(db: Db, userId: number): Promise<Record<string, unknown> | null> {
-  const row = await newestAnalysis(db, userId);
+  const [row] = await headQuery(db, userId);
   if (!row) return null;
   const record = analysisRecord({ ...row, activity_breakdown: '[]', journal_reviews: '[]', payload: '{}' });
   for (const key of DETAIL_KEYS) delete record[key];

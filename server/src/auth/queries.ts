@@ -3,6 +3,7 @@ import type { Db, Role, UsersTable } from '../db/schema.ts';
 import { nowInstant } from '../time.ts';
 import { hashToken, newToken } from './tokens.ts';
 import type { UserRow } from './user_record.ts';
+import { compiledOnce } from '../db/compiled_once.ts';
 
 /** E-mails are compared and stored in this form. */
 export function normalizeEmail(email: string): string {
@@ -62,13 +63,19 @@ export interface TokenSession {
   last_used_at: string | null;
 }
 
+// Every signed-in request starts here.
+const tokenSessionQuery = compiledOnce<TokenSession, [tokenHash: string]>(
+  (db, tokenHash) =>
+    db
+      .selectFrom('api_tokens')
+      .innerJoin('users', 'users.id', 'api_tokens.user_id')
+      .select(['api_tokens.user_id', 'users.role', 'users.timezone', 'api_tokens.last_used_at'])
+      .where('api_tokens.token_hash', '=', tokenHash),
+  1,
+);
+
 export async function findTokenSession(db: Db, tokenHash: string): Promise<TokenSession | undefined> {
-  return db
-    .selectFrom('api_tokens')
-    .innerJoin('users', 'users.id', 'api_tokens.user_id')
-    .select(['api_tokens.user_id', 'users.role', 'users.timezone', 'api_tokens.last_used_at'])
-    .where('api_tokens.token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  return (await tokenSessionQuery(db, tokenHash))[0];
 }
 
 export async function touchToken(db: Db, tokenHash: string, at: string): Promise<void> {
