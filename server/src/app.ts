@@ -2,6 +2,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { activityRoutes } from './activities/routes.ts';
 import { analysisRoutes } from './analysis/routes.ts';
 import { authRoutes } from './auth/routes.ts';
+import { dashboardRoutes } from './dashboard/routes.ts';
 import type { OpenedDatabase } from './db/database.ts';
 import type { AuthUser } from './http/auth_guard.ts';
 import type { DomainPlugin } from './http/domain.ts';
@@ -15,7 +16,7 @@ import type { Settings } from './settings.ts';
 export const BODY_LIMIT = 64 * 1024;
 
 /** Route plugins mounted under /api, in this order. */
-const domains: DomainPlugin[] = [authRoutes, activityRoutes, analysisRoutes];
+const domains: DomainPlugin[] = [authRoutes, activityRoutes, analysisRoutes, dashboardRoutes];
 
 export interface BuildAppOptions {
   settings: Settings;
