@@ -6,29 +6,11 @@ import { renderHome } from '../test_support';
 import type { _ActivitySaveResult } from './activity_bundles';
 import { ActivityFormScreen, type ActivityFormParams } from './activity_form';
 import { _localDate, _textForm, setLedgerZone, type JsonRecord } from './activity_records';
+import { mockPicker, mockTransport } from './test_setup';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-
-const mockTransport = { get: jest.fn(), post: jest.fn(), put: jest.fn() };
-jest.mock('../../core/api', () => {
-  const actual = jest.requireActual('../../core/api');
-  return { ...actual, Api: actual.createApi(() => mockTransport) };
-});
-
-// The picker as the form sees it: the last one shown, with its props.
-const mockPicker: { props: Record<string, unknown> | null } = { props: null };
-jest.mock('@react-native-community/datetimepicker', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  return {
-    __esModule: true,
-    default: (props: Record<string, unknown>) => {
-      mockPicker.props = props;
-      return createElement(View, { testID: props.testID });
-    },
-    DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
-  };
-});
+jest.mock('../../core/api', () => jest.requireActual('./test_setup').fakeApiModule());
+jest.mock('@react-native-community/datetimepicker', () => jest.requireActual('./test_setup').fakeDateTimePickerModule());
 
 beforeAll(() => setLedgerZone('Asia/Jakarta'));
 afterAll(() => setLedgerZone(null));

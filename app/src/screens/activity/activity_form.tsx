@@ -32,6 +32,7 @@ import {
 } from './activity_form_logic';
 import { _apiTime, type JsonRecord, type TimeOfDay } from './activity_records';
 import { DatePickTarget, TimePickTarget } from './date_time_fields';
+import { formLayoutStyles } from './form_layout';
 
 export interface ActivityFormParams {
   /** The record to edit; null to create. */
@@ -321,13 +322,7 @@ export const _OptionalTimeButton = memo(function OptionalTimeButton({ label, val
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.colors.background },
-  flex: { flex: 1 },
-  content: { paddingHorizontal: 20, paddingTop: 8 },
-  gap8: { height: 8 },
-  gap12: { height: 12 },
-  gap16: { height: 16 },
-  gap20: { height: 20 },
+  ...formLayoutStyles,
   gapH12: { width: 12 },
   timeRow: { flexDirection: 'row' },
   // A third of a phone's width leaves "Mingguan" a few points short beside its icon: let the

@@ -9,14 +9,10 @@ import { completedStudent, completedTeacher, deferred, FakeSession, renderHome }
 import { _dateKey, _localNow, setLedgerZone, type JsonRecord } from './activity_records';
 import { AnalysisDashboardScreen } from './analysis_dashboard_screen';
 import { _noAnalysisText } from './analysis_dashboard_state';
+import { mockTransport } from './test_setup';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-
-const mockTransport = { get: jest.fn(), post: jest.fn(), put: jest.fn() };
-jest.mock('../../core/api', () => {
-  const actual = jest.requireActual('../../core/api');
-  return { ...actual, Api: actual.createApi(() => mockTransport) };
-});
+jest.mock('../../core/api', () => jest.requireActual('./test_setup').fakeApiModule());
 
 beforeAll(() => setLedgerZone('Asia/Jakarta'));
 afterAll(() => setLedgerZone(null));

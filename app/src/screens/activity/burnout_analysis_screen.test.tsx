@@ -10,29 +10,11 @@ import { currentSnackBarText, hideSnackBar } from '../../navigation/snack_bar';
 import { deferred, renderHome } from '../test_support';
 import { _dateKey, _localDate, _localNow, setLedgerZone, type JsonRecord } from './activity_records';
 import { _guidanceText, _notEnoughDataText } from './burnout_analysis_screen';
+import { mockPicker, mockTransport } from './test_setup';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-
-const mockTransport = { get: jest.fn(), post: jest.fn(), put: jest.fn() };
-jest.mock('../../core/api', () => {
-  const actual = jest.requireActual('../../core/api');
-  return { ...actual, Api: actual.createApi(() => mockTransport) };
-});
-
-// The picker as the page sees it: the last one shown, with its props.
-const mockPicker: { props: Record<string, unknown> | null } = { props: null };
-jest.mock('@react-native-community/datetimepicker', () => {
-  const { createElement } = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  return {
-    __esModule: true,
-    default: (props: Record<string, unknown>) => {
-      mockPicker.props = props;
-      return createElement(View, { testID: props.testID });
-    },
-    DateTimePickerAndroid: { open: jest.fn(), dismiss: jest.fn() },
-  };
-});
+jest.mock('../../core/api', () => jest.requireActual('./test_setup').fakeApiModule());
+jest.mock('@react-native-community/datetimepicker', () => jest.requireActual('./test_setup').fakeDateTimePickerModule());
 
 beforeAll(() => setLedgerZone('Asia/Jakarta'));
 afterAll(() => setLedgerZone(null));

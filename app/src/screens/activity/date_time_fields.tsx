@@ -3,37 +3,18 @@
 // date_time_fields.web.tsx, has the same exports and uses the browser's own inputs.
 import DateTimePicker, { DateTimePickerAndroid } from '@react-native-community/datetimepicker';
 import type { DateTime } from 'luxon';
-import { useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
 import { showModalSheet } from '../../navigation/modal_sheet';
 import { colors, withOpacity } from '../../core/colors';
 import { AppButton } from '../../widgets/form_controls';
 import { _dayWithin } from './activity_form_logic';
-import { _localDate, _localNow, type TimeOfDay } from './activity_records';
+import { _localDate, _localNow } from './activity_records';
+import type { DatePickTargetProps, TimePickTargetProps } from './date_time_props';
 
-export interface DatePickTargetProps {
-  /** The field's name ("Tanggal mulai"); its accessibility label. */
-  label: string;
-  /** What the field shows now, read out as its value. */
-  valueText: string;
-  value: DateTime;
-  min: DateTime;
-  max: DateTime;
-  onPick: (date: DateTime) => void;
-  style?: StyleProp<ViewStyle>;
-  children: ReactNode;
-}
-
-export interface TimePickTargetProps {
-  label: string;
-  valueText?: string;
-  value: TimeOfDay | null;
-  onPick: (time: TimeOfDay) => void;
-  style?: StyleProp<ViewStyle>;
-  children: ReactNode;
-}
+export type { DatePickTargetProps, TimePickTargetProps } from './date_time_props';
 
 // The pickers work on JS dates in the device's zone; only calendar fields and clock time cross over,
 // so the ledger's zone and the device's may differ.

@@ -1,34 +1,14 @@
 // Date and time picking in the browser: the browser's own <input type="date" min max> and
 // <input type="time">, laid transparently over what the field shows so that a click anywhere on it
 // opens the browser's picker. Same exports as date_time_fields.tsx.
-import type { DateTime } from 'luxon';
-import { createElement, type ChangeEvent, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { createElement, type ChangeEvent, type CSSProperties, type MouseEvent } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { _dayWithin, _parseDateInputValue, _parseTimeInputValue } from './activity_form_logic';
-import { _apiTime, _dateKey, type TimeOfDay } from './activity_records';
+import { _apiTime, _dateKey } from './activity_records';
+import type { DatePickTargetProps, TimePickTargetProps } from './date_time_props';
 
-export interface DatePickTargetProps {
-  /** The field's name ("Tanggal mulai"); the input's aria-label. */
-  label: string;
-  /** What the field shows now. */
-  valueText: string;
-  value: DateTime;
-  min: DateTime;
-  max: DateTime;
-  onPick: (date: DateTime) => void;
-  style?: StyleProp<ViewStyle>;
-  children: ReactNode;
-}
-
-export interface TimePickTargetProps {
-  label: string;
-  valueText?: string;
-  value: TimeOfDay | null;
-  onPick: (time: TimeOfDay) => void;
-  style?: StyleProp<ViewStyle>;
-  children: ReactNode;
-}
+export type { DatePickTargetProps, TimePickTargetProps } from './date_time_props';
 
 const overlay: CSSProperties = {
   position: 'absolute',

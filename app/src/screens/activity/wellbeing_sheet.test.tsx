@@ -8,14 +8,10 @@ import { completedStudent, completedTeacher, FakeSession, renderHome } from '../
 import type { _JournalMode, _JournalSaveResult } from './activity_bundles';
 import { setLedgerZone, type JsonRecord } from './activity_records';
 import { WellbeingSheet } from './wellbeing_sheet';
+import { mockTransport } from './test_setup';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-
-const mockTransport = { get: jest.fn(), post: jest.fn(), put: jest.fn() };
-jest.mock('../../core/api', () => {
-  const actual = jest.requireActual('../../core/api');
-  return { ...actual, Api: actual.createApi(() => mockTransport) };
-});
+jest.mock('../../core/api', () => jest.requireActual('./test_setup').fakeApiModule());
 
 beforeAll(() => setLedgerZone('Asia/Jakarta'));
 afterAll(() => setLedgerZone(null));

@@ -2,7 +2,7 @@
 // mood and a short journal after it (check-out). Like the form, it sends, builds the record as it
 // will look, and closes without waiting for the server.
 import Slider from '@react-native-community/slider';
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { Fragment, memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 
@@ -28,6 +28,7 @@ import {
   _withBurnoutTag,
   type _WellbeingValues,
 } from './wellbeing_logic';
+import { formLayoutStyles } from './form_layout';
 
 export interface WellbeingSheetParams {
   activity: JsonRecord;
@@ -54,6 +55,14 @@ interface WellbeingSheetBodyProps extends WellbeingSheetParams {
 }
 
 type _JournalField = 'trigger' | 'fact' | 'feeling' | 'pattern' | 'plan';
+
+// The journal after an activity, in the order asked; "fact" is where a missing journal sends the user.
+const _checkoutFields: readonly { field: _JournalField; label: string; hint: string; maxLines: number }[] = [
+  { field: 'fact', label: 'Apa yang terjadi tadi?', hint: 'Ceritakan apa yang terjadi selama kegiatan ini...', maxLines: 3 },
+  { field: 'feeling', label: 'Bagaimana perasaanmu soal itu?', hint: 'Aku merasa...', maxLines: 3 },
+  { field: 'pattern', label: 'Pola yang kamu sadari (opsional)', hint: 'Contoh: mulai tegang saat tugas menumpuk', maxLines: 2 },
+  { field: 'plan', label: 'Rencana ke depan (opsional)', hint: 'Contoh: besok akan...', maxLines: 2 },
+];
 
 const _WellbeingSheetBody = function WellbeingSheetBody({ activity, mode, onSaved }: WellbeingSheetBodyProps) {
   const isCheckout = mode === 'checkOut';
@@ -121,38 +130,19 @@ const _WellbeingSheetBody = function WellbeingSheetBody({ activity, mode, onSave
       {isCheckout ? (
         <>
           <View style={styles.gap16} />
-          <_FormTextField
-            inputRef={factField}
-            label="Apa yang terjadi tadi?"
-            hint="Ceritakan apa yang terjadi selama kegiatan ini..."
-            maxLines={3}
-            value={values.fact}
-            onChangeText={handlers.fact}
-          />
-          <View style={styles.gap12} />
-          <_FormTextField
-            label="Bagaimana perasaanmu soal itu?"
-            hint="Aku merasa..."
-            maxLines={3}
-            value={values.feeling}
-            onChangeText={handlers.feeling}
-          />
-          <View style={styles.gap12} />
-          <_FormTextField
-            label="Pola yang kamu sadari (opsional)"
-            hint="Contoh: mulai tegang saat tugas menumpuk"
-            maxLines={2}
-            value={values.pattern}
-            onChangeText={handlers.pattern}
-          />
-          <View style={styles.gap12} />
-          <_FormTextField
-            label="Rencana ke depan (opsional)"
-            hint="Contoh: besok akan..."
-            maxLines={2}
-            value={values.plan}
-            onChangeText={handlers.plan}
-          />
+          {_checkoutFields.map((f, i) => (
+            <Fragment key={f.field}>
+              {i > 0 ? <View style={styles.gap12} /> : null}
+              <_FormTextField
+                inputRef={f.field === 'fact' ? factField : undefined}
+                label={f.label}
+                hint={f.hint}
+                maxLines={f.maxLines}
+                value={values[f.field]}
+                onChangeText={handlers[f.field]}
+              />
+            </Fragment>
+          ))}
           {session.role === 'teacher' ? <_BurnoutChips selected={values.burnoutTags} onToggle={handlers.tag} /> : null}
         </>
       ) : (
@@ -296,14 +286,8 @@ const _MoodTile = memo(function MoodTile({ code, emoji, label, selected, onSelec
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.colors.background },
-  flex: { flex: 1 },
-  content: { paddingHorizontal: 20, paddingTop: 8 },
+  ...formLayoutStyles,
   gap4: { height: 4 },
-  gap8: { height: 8 },
-  gap12: { height: 12 },
-  gap16: { height: 16 },
-  gap20: { height: 20 },
   muted: { color: colors.muted },
   bold: fontOf(700),
   slider: { height: 40 },
