@@ -145,9 +145,24 @@ export interface AppTextFieldProps
   right?: ReactNode;
 }
 
+/** The theme's outline of a text field, thicker while it has focus; spread onto Paper's TextInput. */
+export function useOutlinedFieldLook() {
+  const [focused, setFocused] = useState(false);
+  return {
+    outlineColor: look.textField.borderColor,
+    activeOutlineColor: look.textField.focusedBorderColor,
+    outlineStyle: {
+      borderRadius: look.textField.borderRadius,
+      borderWidth: focused ? look.textField.focusedBorderWidth : look.textField.borderWidth,
+    },
+    onFocus: () => setFocused(true),
+    onBlur: () => setFocused(false),
+  };
+}
+
 /** An outlined field with a floating label; its accessibility label is the visible label. */
 export function AppTextField({ label, error, disabled, testID, right, ...input }: AppTextFieldProps) {
-  const [focused, setFocused] = useState(false);
+  const outline = useOutlinedFieldLook();
   const hasError = error != null && error !== '';
   return (
     <View>
@@ -158,15 +173,8 @@ export function AppTextField({ label, error, disabled, testID, right, ...input }
         testID={testID}
         disabled={disabled}
         error={hasError}
-        outlineColor={look.textField.borderColor}
-        activeOutlineColor={look.textField.focusedBorderColor}
-        outlineStyle={{
-          borderRadius: look.textField.borderRadius,
-          borderWidth: focused ? look.textField.focusedBorderWidth : look.textField.borderWidth,
-        }}
+        {...outline}
         style={styles.field}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
         right={right}
         {...input}
       />

@@ -13,7 +13,7 @@ import type { PageProps } from '../../navigation/navigator';
 import { showSnackBar } from '../../navigation/snack_bar';
 import type { MaterialIconName } from '../../widgets/app_chrome';
 import { AppBar } from '../../widgets/app_bar';
-import { AppButton } from '../../widgets/form_controls';
+import { AppButton, useOutlinedFieldLook } from '../../widgets/form_controls';
 import { useMounted } from '../common/use_mounted';
 import type { _ActivitySaveResult } from './activity_bundles';
 import {
@@ -249,7 +249,7 @@ const lineHeight = theme.fonts.bodyLarge.lineHeight;
 
 /** An outlined field with a floating label and a hint shown while it is empty and focused. */
 export const _FormTextField = memo(function FormTextField({ label, hint, value, onChangeText, maxLines, inputRef }: FormTextFieldProps) {
-  const [focused, setFocused] = useState(false);
+  const outline = useOutlinedFieldLook();
   const attach = useCallback(
     (input: _Focusable | null) => {
       if (inputRef) inputRef.current = input;
@@ -270,15 +270,8 @@ export const _FormTextField = memo(function FormTextField({ label, hint, value, 
       onChangeText={onChangeText}
       multiline={multiline}
       numberOfLines={rows}
-      outlineColor={look.textField.borderColor}
-      activeOutlineColor={look.textField.focusedBorderColor}
-      outlineStyle={{
-        borderRadius: look.textField.borderRadius,
-        borderWidth: focused ? look.textField.focusedBorderWidth : look.textField.borderWidth,
-      }}
+      {...outline}
       style={[styles.field, multiline ? { maxHeight: lineHeight * (maxLines ?? 1) + 32 } : null]}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
     />
   );
 });
