@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import type { SessionClient } from './core/session';
-import { Session } from './core/session';
-import type { JsonMap } from './core/json';
+import type { SessionClient } from '#/core/session';
+import { Session } from '#/core/session';
+import type { JsonMap } from '#/core/json';
 import { _registerNativePlugins, _startUp, decideHome, type HomeDecision } from './main';
-import { createFakePlatform } from './platform/fakes';
+import { createFakePlatform } from '#/platform/fakes';
 import {
   completedStudent,
   completedTeacher,
@@ -15,7 +15,7 @@ import {
   renderApp,
   tabBuilt,
   tabShown,
-} from './screens/test_support';
+} from '#/screens/test_support';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 

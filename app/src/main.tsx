@@ -10,21 +10,21 @@ import { StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppTheme, robotoFamily } from './core/app_theme';
-import { colors } from './core/colors';
-import { ReminderService } from './core/reminder_service';
-import { Session } from './core/session';
-import { AppNavigator } from './navigation/app_navigator';
-import { ModalSheetHost } from './navigation/modal_sheet';
-import { SnackBarHost } from './navigation/snack_bar';
-import { LoginScreen } from './screens/auth/login_screen';
-import { ProfileCompletionScreen } from './screens/auth/profile_completion_screen';
-import { StudentShell } from './screens/student/student_shell';
-import { TeacherShell } from './screens/teacher/teacher_shell';
-import { BrandMark } from './widgets/app_chrome';
-import { ProgressCircle } from './widgets/form_controls';
-import { paperIcon } from './widgets/icons';
-import { SessionScope, useSession } from './widgets/session_scope';
+import { AppTheme, robotoFamily } from '#/core/app_theme';
+import { colors } from '#/core/colors';
+import { ReminderService } from '#/core/reminder_service';
+import { Session } from '#/core/session';
+import { AppNavigator } from '#/navigation/app_navigator';
+import { ModalSheetHost } from '#/navigation/modal_sheet';
+import { SnackBarHost } from '#/navigation/snack_bar';
+import { LoginScreen } from '#/screens/auth/login_screen';
+import { ProfileCompletionScreen } from '#/screens/auth/profile_completion_screen';
+import { StudentShell } from '#/screens/student/student_shell';
+import { TeacherShell } from '#/screens/teacher/teacher_shell';
+import { BrandMark } from '#/widgets/app_chrome';
+import { ProgressCircle } from '#/widgets/form_controls';
+import { paperIcon } from '#/widgets/icons';
+import { SessionScope, useSession } from '#/widgets/session_scope';
 
 // ---------------------------------------------------------------------------------------------
 // Root gate

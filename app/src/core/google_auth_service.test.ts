@@ -1,6 +1,6 @@
-import { createFakePlatform, type FakePlatform } from '../platform/fakes';
-import { GoogleSignInPlatformError, setPlatform } from '../platform';
-import { toPlatformError } from '../platform/google_sign_in.native';
+import { createFakePlatform, type FakePlatform } from '#/platform/fakes';
+import { GoogleSignInPlatformError, setPlatform } from '#/platform';
+import { toPlatformError } from '#/platform/google_sign_in.native';
 import { ApiException } from './api_client';
 import { GoogleAuthService } from './google_auth_service';
 import { setSettingsForTests } from './settings';

@@ -1,4 +1,4 @@
-import { getPlatform, GoogleSignInPlatformError, type GoogleSignIn } from '../platform';
+import { getPlatform, GoogleSignInPlatformError, type GoogleSignIn } from '#/platform';
 import { ApiException } from './api_client';
 import { settings } from './settings';
 

@@ -1,5 +1,5 @@
-import { createFakePlatform, type FakePlatform } from '../platform/fakes';
-import { setPlatform } from '../platform';
+import { createFakePlatform, type FakePlatform } from '#/platform/fakes';
+import { setPlatform } from '#/platform';
 import { ReminderService, _checkInId, _checkOutId } from './reminder_service';
 
 const MINUTE = 60 * 1000;

@@ -1,6 +1,6 @@
 import { DateTime, IANAZone } from 'luxon';
 
-import { getPlatform, type NotificationChannel } from '../platform';
+import { getPlatform, type NotificationChannel } from '#/platform';
 
 const _fallbackZone = 'Asia/Jakarta';
 const _defaultIcon = '@mipmap/ic_launcher';

@@ -1,5 +1,5 @@
-import { setPlatform } from '../platform';
-import { createFakePlatform, FakeDeviceAuth, FakeSecureStorage } from '../platform/fakes';
+import { setPlatform } from '#/platform';
+import { createFakePlatform, FakeDeviceAuth, FakeSecureStorage } from '#/platform/fakes';
 import { ApiException, ApiResponse } from './api_client';
 import type { JsonMap } from './json';
 import { Session, type SessionClient } from './session';

@@ -1,4 +1,4 @@
-import { getPlatform, type DeviceAuth, type DeviceAuthOptions, type SecureStorage } from '../platform';
+import { getPlatform, type DeviceAuth, type DeviceAuthOptions, type SecureStorage } from '#/platform';
 import { ApiClient, ApiException, type ApiResponse } from './api_client';
 import type { JsonMap } from './json';
 import { isJsonObject } from './json_codec';

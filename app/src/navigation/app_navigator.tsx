@@ -2,8 +2,8 @@ import { NavigationContainer, type Theme as NavigationTheme, DefaultTheme } from
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 
-import { AppTheme } from '../core/app_theme';
-import { colors } from '../core/colors';
+import { AppTheme } from '#/core/app_theme';
+import { colors } from '#/core/colors';
 import {
   _isRouteOnStack,
   _settlePage,

@@ -9,7 +9,7 @@ import { StyleSheet } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../core/colors';
+import { colors } from '#/core/colors';
 
 interface SheetState {
   id: number;

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text } from 'react-native';
 
-import { renderHome } from '../screens/test_support';
+import { renderHome } from '#/screens/test_support';
 import { dismissModalSheet, showModalSheet } from './modal_sheet';
 import { navigationRef, popToHome, pushPage } from './navigator';
 import { currentSnackBarText, hideSnackBar, showSnackBar } from './snack_bar';

@@ -3,10 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect, useState, type ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import type { JsonMap } from '../core/json';
-import { ChangeNotifier } from '../core/notifier';
-import type { Session } from '../core/session';
-import { AppFrame, KalvoraApp } from '../main';
+import type { JsonMap } from '#/core/json';
+import { ChangeNotifier } from '#/core/notifier';
+import type { Session } from '#/core/session';
+import { AppFrame, KalvoraApp } from '#/main';
 
 /** Shaped like Session; its sign-in operations are mocks that tests script. */
 export class FakeSession extends ChangeNotifier {

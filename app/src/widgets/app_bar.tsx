@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
 
-import { AppTheme } from '../core/app_theme';
+import { AppTheme } from '#/core/app_theme';
 import type { MaterialIconName } from './app_chrome';
 
 const look = AppTheme.light.components.appBar;

@@ -3,8 +3,8 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text as RNText } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppTheme, robotoFamily } from '../core/app_theme';
-import { argbToCss, blend, colors, withOpacity } from '../core/colors';
+import { AppTheme, robotoFamily } from '#/core/app_theme';
+import { argbToCss, blend, colors, withOpacity } from '#/core/colors';
 import { BrandHeader, BrandMark, MetricTile, StatusPill } from './app_chrome';
 import { paperIcon } from './icons';
 

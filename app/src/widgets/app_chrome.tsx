@@ -12,8 +12,8 @@ import {
 } from 'react-native';
 import { Avatar, Text } from 'react-native-paper';
 
-import { AppTheme, fontOf } from '../core/app_theme';
-import { colors, withOpacity } from '../core/colors';
+import { AppTheme, fontOf } from '#/core/app_theme';
+import { colors, withOpacity } from '#/core/colors';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 

@@ -4,8 +4,8 @@ import { useState, type ReactNode } from 'react';
 import { Switch, StyleSheet, View, type StyleProp, type SwitchProps, type TextInputProps, type ViewStyle } from 'react-native';
 import { ActivityIndicator, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
-import { AppTheme, fontOf } from '../core/app_theme';
-import { colors, withOpacity } from '../core/colors';
+import { AppTheme, fontOf } from '#/core/app_theme';
+import { colors, withOpacity } from '#/core/colors';
 import type { MaterialIconName } from './app_chrome';
 
 const theme = AppTheme.light;

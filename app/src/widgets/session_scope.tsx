@@ -3,7 +3,7 @@
 //   useReadSession()  not subscribing: for screens that only call the session
 import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 
-import type { Session } from '../core/session';
+import type { Session } from '#/core/session';
 
 interface SessionStore {
   session: Session;

@@ -1,7 +1,7 @@
 // Form pieces the sign-in screens draw alike; what differs between the screens comes in as props.
 import { View } from 'react-native';
 
-import { AppButton, AppTextField, ErrorLine, SwitchRow } from '../../widgets/form_controls';
+import { AppButton, AppTextField, ErrorLine, SwitchRow } from '#/widgets/form_controls';
 
 export interface EmailFieldProps {
   value: string;

@@ -3,15 +3,15 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, IconButton, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiException } from '../../core/api_client';
-import { AppTheme, fontOf } from '../../core/app_theme';
-import { colors, withOpacity } from '../../core/colors';
-import { GoogleAuthService } from '../../core/google_auth_service';
-import { pushPage } from '../../navigation/navigator';
-import { BrandMark } from '../../widgets/app_chrome';
-import { AppButton, AppTextField, ProgressCircle } from '../../widgets/form_controls';
-import { useSession } from '../../widgets/session_scope';
-import { useMounted } from '../common/use_mounted';
+import { ApiException } from '#/core/api_client';
+import { AppTheme, fontOf } from '#/core/app_theme';
+import { colors, withOpacity } from '#/core/colors';
+import { GoogleAuthService } from '#/core/google_auth_service';
+import { pushPage } from '#/navigation/navigator';
+import { BrandMark } from '#/widgets/app_chrome';
+import { AppButton, AppTextField, ProgressCircle } from '#/widgets/form_controls';
+import { useSession } from '#/widgets/session_scope';
+import { useMounted } from '#/screens/common/use_mounted';
 import { _EmailField, _ErrorSlot, _GoogleButton, _RememberSwitch } from './auth_controls';
 import { _failureText, _firstCharacter } from './auth_texts';
 

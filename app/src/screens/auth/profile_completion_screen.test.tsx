@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiException } from '../../core/api_client';
-import type { JsonMap } from '../../core/json';
-import { deferred, FakeSession, renderApp } from '../test_support';
+import { ApiException } from '#/core/api_client';
+import type { JsonMap } from '#/core/json';
+import { deferred, FakeSession, renderApp } from '#/screens/test_support';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 

@@ -2,13 +2,13 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
 
-import { ApiException } from '../../core/api_client';
-import { AppTheme } from '../../core/app_theme';
-import type { JsonMap } from '../../core/json';
-import { AppBar, AppBarAction } from '../../widgets/app_bar';
-import { AppButton, AppTextField } from '../../widgets/form_controls';
-import { useReadSession } from '../../widgets/session_scope';
-import { useMounted } from '../common/use_mounted';
+import { ApiException } from '#/core/api_client';
+import { AppTheme } from '#/core/app_theme';
+import type { JsonMap } from '#/core/json';
+import { AppBar, AppBarAction } from '#/widgets/app_bar';
+import { AppButton, AppTextField } from '#/widgets/form_controls';
+import { useReadSession } from '#/widgets/session_scope';
+import { useMounted } from '#/screens/common/use_mounted';
 import { _ErrorSlot } from './auth_controls';
 
 export type ProfileRole = 'teacher' | 'student';

@@ -1,12 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ApiException } from '../../core/api_client';
-import { GoogleAuthService } from '../../core/google_auth_service';
-import { deferred, FakeSession, renderApp } from '../test_support';
+import { ApiException } from '#/core/api_client';
+import { GoogleAuthService } from '#/core/google_auth_service';
+import { deferred, FakeSession, renderApp } from '#/screens/test_support';
 import { _formatApiError, _validateRegistration } from './register_screen';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
-jest.mock('../../core/google_auth_service', () => ({
+jest.mock('#/core/google_auth_service', () => ({
   GoogleAuthService: { signInAndGetIdToken: jest.fn() },
 }));
 

@@ -2,14 +2,14 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { ApiException } from '../../core/api_client';
-import { AppTheme } from '../../core/app_theme';
-import { GoogleAuthService } from '../../core/google_auth_service';
-import { popToHome, type PageProps } from '../../navigation/navigator';
-import { AppBar } from '../../widgets/app_bar';
-import { AppButton, AppTextField } from '../../widgets/form_controls';
-import { useReadSession } from '../../widgets/session_scope';
-import { useMounted } from '../common/use_mounted';
+import { ApiException } from '#/core/api_client';
+import { AppTheme } from '#/core/app_theme';
+import { GoogleAuthService } from '#/core/google_auth_service';
+import { popToHome, type PageProps } from '#/navigation/navigator';
+import { AppBar } from '#/widgets/app_bar';
+import { AppButton, AppTextField } from '#/widgets/form_controls';
+import { useReadSession } from '#/widgets/session_scope';
+import { useMounted } from '#/screens/common/use_mounted';
 import { _EmailField, _ErrorSlot, _GoogleButton, _RememberSwitch } from './auth_controls';
 import { _failureText } from './auth_texts';
 

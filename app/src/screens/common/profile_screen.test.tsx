@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { JsonMap } from '../../core/json';
-import { navigationRef } from '../../navigation/navigator';
-import { FakeSession, renderHome } from '../test_support';
+import type { JsonMap } from '#/core/json';
+import { navigationRef } from '#/navigation/navigator';
+import { FakeSession, renderHome } from '#/screens/test_support';
 import { ProfileScreen } from './profile_screen';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);

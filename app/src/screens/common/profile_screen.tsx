@@ -3,13 +3,13 @@ import { Fragment, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Text, TouchableRipple } from 'react-native-paper';
 
-import { AppTheme, fontOf } from '../../core/app_theme';
-import { colors } from '../../core/colors';
-import { isJsonMap, type JsonMap } from '../../core/json';
-import { pushPage } from '../../navigation/navigator';
-import { BrandHeader, SoftCard, type MaterialIconName } from '../../widgets/app_chrome';
-import { AppButton } from '../../widgets/form_controls';
-import { useSession } from '../../widgets/session_scope';
+import { AppTheme, fontOf } from '#/core/app_theme';
+import { colors } from '#/core/colors';
+import { isJsonMap, type JsonMap } from '#/core/json';
+import { pushPage } from '#/navigation/navigator';
+import { BrandHeader, SoftCard, type MaterialIconName } from '#/widgets/app_chrome';
+import { AppButton } from '#/widgets/form_controls';
+import { useSession } from '#/widgets/session_scope';
 
 /** The text form of a record value; null for an absent or null value. */
 function _text(value: unknown): string | null {

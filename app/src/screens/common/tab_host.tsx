@@ -6,9 +6,9 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppTheme } from '../../core/app_theme';
-import { useSnackBarBottomInset } from '../../navigation/snack_bar';
-import type { MaterialIconName } from '../../widgets/app_chrome';
+import { AppTheme } from '#/core/app_theme';
+import { useSnackBarBottomInset } from '#/navigation/snack_bar';
+import type { MaterialIconName } from '#/widgets/app_chrome';
 import { PlaceholderTab } from './placeholder_tab';
 
 const look = AppTheme.light.components.navigationBar;

@@ -6,8 +6,8 @@ import {
   dashboardRefreshTick,
   requestTeacherTab,
   teacherTabRequest,
-} from '../../core/dashboard_refresh';
-import { probeTabs, pressTab, renderHome, tabBuilt, tabShown } from '../test_support';
+} from '#/core/dashboard_refresh';
+import { probeTabs, pressTab, renderHome, tabBuilt, tabShown } from '#/screens/test_support';
 import { StudentShell, studentTabs } from './student_shell';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);

@@ -1,7 +1,7 @@
-import { AnalysisDashboardScreen } from '../activity/analysis_dashboard_screen';
-import { ActivityHomeScreen } from '../activity/activity_home_screen';
-import { ProfileScreen } from '../common/profile_screen';
-import { placeholderScreen, TabHost, useTabSelection, type ShellTab } from '../common/tab_host';
+import { AnalysisDashboardScreen } from '#/screens/analysis/analysis_dashboard_screen';
+import { ActivityHomeScreen } from '#/screens/ledger/activity_home_screen';
+import { ProfileScreen } from '#/screens/common/profile_screen';
+import { placeholderScreen, TabHost, useTabSelection, type ShellTab } from '#/screens/common/tab_host';
 
 /** The student's tabs, in order. */
 export const studentTabs: readonly ShellTab[] = [

@@ -7,10 +7,10 @@ import {
   requestTeacherTab,
   teacherActivityDateRequest,
   teacherTabRequest,
-} from '../../core/dashboard_refresh';
+} from '#/core/dashboard_refresh';
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { outside, pressTab, probeTabs, renderHome, tabShown } from '../test_support';
+import { outside, pressTab, probeTabs, renderHome, tabShown } from '#/screens/test_support';
 import { TeacherShell, teacherTabs } from './teacher_shell';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);

@@ -6,11 +6,11 @@ import {
   requestAnalysisRefresh,
   requestDashboardRefresh,
   teacherTabRequest,
-} from '../../core/dashboard_refresh';
-import { AnalysisDashboardScreen } from '../activity/analysis_dashboard_screen';
-import { ActivityHomeScreen } from '../activity/activity_home_screen';
-import { ProfileScreen } from '../common/profile_screen';
-import { placeholderScreen, TabHost, useTabSelection, type ShellTab } from '../common/tab_host';
+} from '#/core/dashboard_refresh';
+import { AnalysisDashboardScreen } from '#/screens/analysis/analysis_dashboard_screen';
+import { ActivityHomeScreen } from '#/screens/ledger/activity_home_screen';
+import { ProfileScreen } from '#/screens/common/profile_screen';
+import { placeholderScreen, TabHost, useTabSelection, type ShellTab } from '#/screens/common/tab_host';
 
 /** The teacher's tabs, in order; the dashboard (index 0) is rebuilt on every dashboard refresh. */
 export const teacherTabs: readonly ShellTab[] = [

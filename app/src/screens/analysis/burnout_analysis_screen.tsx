@@ -1,0 +1,252 @@
+// The manual burnout analysis page, opened from the ledger for the day it shows. It closes with
+// whether an analysis was made, so that the ledger knows to reload.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { DateTime } from 'luxon';
+import { useEffect, useMemo, useReducer, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { Api, type ApiOperations } from '#/core/api';
+import { ApiException } from '#/core/api_client';
+import { colors } from '#/core/colors';
+import { requestAnalysisRefresh, requestDashboardRefresh } from '#/core/dashboard_refresh';
+import type { PageProps } from '#/navigation/navigator';
+import { showSnackBar } from '#/navigation/snack_bar';
+import { AppBar } from '#/widgets/app_bar';
+import { SoftCard, StatusPill } from '#/widgets/app_chrome';
+import { AppButton } from '#/widgets/form_controls';
+import {
+  _canStartPractice,
+  _DateButton,
+  _factorLabels,
+  _openPractice,
+  _PeriodChips,
+  _PracticeBox,
+} from './analysis_dashboard_screen';
+import type { _PeriodType } from './analysis_dashboard_state';
+import { _analysisCategory, _jsonMap, _textOr, type JsonRecord } from './analysis_records';
+import { _dateKey, _localNow, ledgerZone } from '#/screens/ledger/activity_records';
+
+export const _guidanceText =
+  'Lengkapi check-in, check-out, dan jurnal pasca aktivitas agar rekomendasi bisa mengikuti kondisi Anda.';
+export const _notEnoughDataText =
+  'Lengkapi check-out dan jurnal pasca aktivitas agar rekomendasi bisa mengikuti kondisi Anda.';
+const _snackMs = 4000;
+
+export interface BurnoutAnalysisParams {
+  /** The day the ledger shows. */
+  selectedDate: DateTime;
+}
+
+export interface BurnoutAnalysisDeps {
+  api: Pick<ApiOperations, 'createBurnoutAnalysis'>;
+  /** Redraw the screen. */
+  notify: () => void;
+  showSnackBar: (text: string, ms: number) => void;
+  now?: () => DateTime;
+}
+
+export class _BurnoutAnalysisScreenState {
+  _date: DateTime;
+  _periodType: _PeriodType = 'daily';
+  _running = false;
+  _analyzed = false;
+  _result: JsonRecord | null = null;
+
+  private readonly _deps: BurnoutAnalysisDeps;
+  private _mounted = false;
+
+  constructor(initialDate: DateTime, deps: BurnoutAnalysisDeps) {
+    this._date = initialDate;
+    this._deps = deps;
+  }
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  /** The date as sent, "yyyy-MM-dd". */
+  get dateKey(): string {
+    return _dateKey(this._date.setZone(ledgerZone()));
+  }
+
+  get firstPickableDate(): DateTime {
+    return this._now().startOf('day').minus({ days: 730 });
+  }
+
+  get lastPickableDate(): DateTime {
+    return this._now().startOf('day').plus({ days: 365 });
+  }
+
+  start(): void {
+    this._mounted = true;
+  }
+
+  dispose(): void {
+    this._mounted = false;
+  }
+
+  _setPeriodType(periodType: _PeriodType): void {
+    this._periodType = periodType;
+    this._notify();
+  }
+
+  _setDate(date: DateTime): void {
+    this._date = date;
+    this._notify();
+  }
+
+  /**
+   * Asks the server for an analysis of the period and date chosen now. A server error
+   * shows its message and keeps the previous result; other errors reject.
+   */
+  async _run(): Promise<void> {
+    if (this._running) return;
+    const periodType = this._periodType;
+    const date = this.dateKey;
+    this._running = true;
+    this._notify();
+    try {
+      const body = await this._deps.api.createBurnoutAnalysis(periodType, date);
+      if (!this._mounted) return;
+      requestDashboardRefresh();
+      requestAnalysisRefresh();
+      this._result = body;
+      this._analyzed = true;
+      this._notify();
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      if (this._mounted) this._deps.showSnackBar(error.message, _snackMs);
+    } finally {
+      if (this._mounted) {
+        this._running = false;
+        this._notify();
+      }
+    }
+  }
+
+  private _now(): DateTime {
+    return (this._deps.now ?? _localNow)();
+  }
+
+  private _notify(): void {
+    if (this._mounted) this._deps.notify();
+  }
+}
+
+// ---------------------------------------------------------------------------
+
+export function _GuidanceCard() {
+  return (
+    <SoftCard testID="guidance-card">
+      <View style={styles.row}>
+        <MaterialIcons name="fact-check" size={22} color={colors.brandGreen} />
+        <View style={styles.gapH10} />
+        <Text variant="bodyMedium" style={styles.flex}>
+          {_guidanceText}
+        </Text>
+      </View>
+    </SoftCard>
+  );
+}
+
+export function _AnalysisResult({ result }: { result: JsonRecord }) {
+  const summary = _jsonMap(result.recommendation_summary);
+  const category = _analysisCategory(result);
+  const sufficient = result.data_sufficiency === true;
+  const factors = _factorLabels(summary);
+  return (
+    <SoftCard testID="analysis-result">
+      <Text variant="titleMedium">{sufficient ? _textOr(summary.headline, 'Rekomendasi') : 'Data belum cukup'}</Text>
+      <View style={styles.gapV8} />
+      <Text variant="bodyMedium">{sufficient ? _textOr(summary.action, '') : _notEnoughDataText}</Text>
+      <View style={styles.gapV12} />
+      <_PracticeBox text={_textOr(summary.practice, '')} />
+      <View style={styles.gapV12} />
+      <AppButton
+        mode="filled"
+        icon="play-arrow"
+        label="Mulai Latihan"
+        disabled={!_canStartPractice(category)}
+        onPress={() => _openPractice(result)}
+      />
+      {factors.length > 0 ? (
+        <View style={[styles.wrapRow, styles.gapTop12]} testID="factor-pills">
+          {factors.map((label, i) => (
+            <StatusPill key={i} label={label} color={colors.muted} />
+          ))}
+        </View>
+      ) : null}
+    </SoftCard>
+  );
+}
+
+/** The manual analysis: a period and a date, the run, and the recommendation it returned. */
+export function BurnoutAnalysisScreen({ params, close }: PageProps<BurnoutAnalysisParams, boolean>) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(
+    () =>
+      new _BurnoutAnalysisScreenState(params.selectedDate, { api: Api, showSnackBar, notify: redraw }),
+  );
+
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const handlers = useMemo(
+    () => ({
+      close: () => close(state._analyzed),
+      periodChanged: (periodType: _PeriodType) => state._setPeriodType(periodType),
+      pickDate: (date: DateTime) => state._setDate(date),
+      run: () => {
+        state._run().catch(() => {});
+      },
+    }),
+    [state, close],
+  );
+
+  return (
+    <View style={styles.page}>
+      <AppBar title="Analisis Burnout" backLabel="Kembali" onBack={handlers.close} />
+      <ScrollView contentContainerStyle={styles.content} testID="burnout-analysis-page">
+        <SoftCard testID="analysis-form">
+          <Text variant="titleMedium">Form Analisis</Text>
+          <View style={styles.gapV12} />
+          <_PeriodChips selected={state._periodType} onSelected={handlers.periodChanged} />
+          <View style={styles.gapV12} />
+          <_DateButton
+            date={state._date}
+            min={state.firstPickableDate}
+            max={state.lastPickableDate}
+            onPick={handlers.pickDate}
+          />
+          <View style={styles.gapV12} />
+          <AppButton
+            mode="filled"
+            icon="insights"
+            label="Jalankan Analisis"
+            busy={state._running}
+            busyLabel="Menganalisis..."
+            onPress={handlers.run}
+          />
+        </SoftCard>
+        <View style={styles.gapV14} />
+        {state._result ? <_AnalysisResult result={state._result} /> : <_GuidanceCard />}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  content: { padding: 20, paddingBottom: 32 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  flex: { flex: 1 },
+  gapH10: { width: 10 },
+  gapV8: { height: 8 },
+  gapV12: { height: 12 },
+  gapV14: { height: 14 },
+  gapTop12: { marginTop: 12 },
+});

@@ -1,0 +1,302 @@
+// The journal reviews of an analysis: one card grouped by day, a tile per review, and the
+// review's dialog.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
+
+import { fontOf } from '#/core/app_theme';
+import { colors, withOpacity } from '#/core/colors';
+import { SoftCard, StatusPill } from '#/widgets/app_chrome';
+import {
+  _analysisCategory,
+  _analysisPeriodType,
+  _categoryColor,
+  _categoryLabel,
+  _countValue,
+  _dayLabel,
+  _dimensionLabel,
+  _groupReviewsByDate,
+  _isAiSource,
+  _journalReviews,
+  _listOfStrings,
+  _periodReviewLabel,
+  _reviewDateLabel,
+  _sourceIcon,
+  _sourceLabel,
+  _textForm,
+  _textOr,
+  type JsonRecord,
+} from './analysis_records';
+
+const green = colors.brandGreen;
+const grey = colors.muted;
+const lightGreen = colors.paleGreen;
+const border = colors.fieldBorder;
+const aiBlue = '#24718E';
+
+export const _noReviewsText = 'Belum ada review. Isi check-out dan jurnal pasca aktivitas untuk melihat masukan.';
+export const _crisisText =
+  'Ada sinyal perlu dukungan segera. Hubungi orang tepercaya atau pendamping profesional.';
+
+// ---------------------------------------------------------------------------
+// Info line (shared with the dashboard's cards)
+
+/** An info icon and a message filling the rest of the line. */
+export function _InfoInline({ message }: { message: string }) {
+  return (
+    <View style={styles.infoRow}>
+      <MaterialIcons name="info-outline" size={20} color={green} />
+      <View style={styles.gapH10} />
+      <Text variant="bodyMedium" style={styles.flex}>
+        {message}
+      </Text>
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Review content
+
+/** A member as trimmed text; absent or null is the empty text. */
+function trimmed(value: unknown): string {
+  return value === undefined || value === null ? '' : _textForm(value).trim();
+}
+
+/** What the dialog shows of one review. */
+export interface _ReviewDetails {
+  mood: string;
+  fact: string;
+  feeling: string;
+  plan: string;
+  suggestion: string;
+  source: string;
+  crisis: boolean;
+  dateLabel: string;
+  dimensions: string[];
+}
+
+export function _reviewDetails(review: JsonRecord): _ReviewDetails {
+  const present = (v: unknown) => v !== undefined && v !== null;
+  return {
+    mood: trimmed(present(review.mood_detected) ? review.mood_detected : review.mood),
+    fact: trimmed(review.fact),
+    feeling: trimmed(review.feeling),
+    plan: trimmed(review.plan),
+    suggestion: trimmed(review.suggestion),
+    source: trimmed(review.analysis_source),
+    crisis: review.crisis_flag === true,
+    dateLabel: _reviewDateLabel(present(review.checked_out_at) ? review.checked_out_at : review.activity_date),
+    dimensions: _listOfStrings(review.burnout_dimensions),
+  };
+}
+
+export function _AnalysisSourceBadge({ source }: { source: string }) {
+  const color = _isAiSource(source) ? aiBlue : grey;
+  return (
+    <View
+      testID="analysis-source-badge"
+      style={[styles.badge, { backgroundColor: withOpacity(color, 0.12), borderColor: withOpacity(color, 0.22) }]}
+    >
+      <MaterialIcons name={_sourceIcon(source)} size={14} color={color} />
+      <View style={styles.gapH6} />
+      <Text style={[styles.badgeLabel, { color }]}>{_sourceLabel(source)}</Text>
+    </View>
+  );
+}
+
+export function _JournalSuggestionBubble({ text }: { text: string }) {
+  return (
+    <View style={styles.bubble} testID="journal-suggestion">
+      <MaterialIcons name="auto-awesome" size={18} color={green} />
+      <View style={styles.gapH10} />
+      <Text variant="bodyMedium" style={styles.flex}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+export function _JournalReviewDialogContent({ review }: { review: JsonRecord }) {
+  const d = _reviewDetails(review);
+  return (
+    <View style={styles.dialogColumn}>
+      <View style={styles.wrapRow}>
+        {d.mood !== '' ? <StatusPill label={`Mood: ${d.mood}`} color={green} /> : null}
+        <_AnalysisSourceBadge source={d.source} />
+        <Text style={styles.smallBoldGrey}>{d.dateLabel}</Text>
+      </View>
+      {d.fact !== '' ? <Text variant="bodyMedium">{d.fact}</Text> : null}
+      {d.feeling !== '' ? <Text variant="bodyMedium">{`Perasaan: ${d.feeling}`}</Text> : null}
+      {d.suggestion !== '' ? <_JournalSuggestionBubble text={d.suggestion} /> : null}
+      {d.plan !== '' ? <Text style={styles.smallBoldGrey}>{`Rencana: ${d.plan}`}</Text> : null}
+      {d.dimensions.length > 0 ? (
+        <View style={styles.wrapRow}>
+          {d.dimensions.map((code, i) => (
+            <StatusPill key={i} label={_dimensionLabel(code)} color={grey} />
+          ))}
+        </View>
+      ) : null}
+      {d.crisis ? <Text variant="bodyMedium">{_crisisText}</Text> : null}
+    </View>
+  );
+}
+
+// ---------------------------------------------------------------------------
+// Card
+
+export function _JournalDayDivider({ dateKey }: { dateKey: string }) {
+  return (
+    <View style={styles.divider} testID="journal-day-divider">
+      <Text style={styles.dividerLabel}>{_dayLabel(dateKey)}</Text>
+    </View>
+  );
+}
+
+/** One review; tapping it opens its dialog. */
+export const _JournalReviewTile = function JournalReviewTile({ review }: { review: JsonRecord }) {
+  const [open, setOpen] = useState(false);
+  const title = _textOr(review.title, 'Aktivitas');
+  const close = () => setOpen(false);
+  return (
+    <>
+      <View style={styles.tile}>
+        <TouchableRipple
+          onPress={() => setOpen(true)}
+          accessibilityRole="button"
+          accessibilityLabel={title}
+          borderless
+          style={styles.tileRipple}
+          testID="journal-review-tile"
+        >
+          <View style={styles.tileRow}>
+            <MaterialIcons name="auto-awesome" size={18} color={green} />
+            <View style={styles.gapH10} />
+            <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.tileTitle}>
+              {title}
+            </Text>
+            <View style={styles.gapH8} />
+            <MaterialIcons name="open-in-new" size={16} color={grey} />
+          </View>
+        </TouchableRipple>
+      </View>
+      {open ? (
+        <Portal>
+          <Dialog visible onDismiss={close} style={styles.dialog} testID="journal-review-dialog">
+            <Dialog.Title>{_textOr(review.title, 'Review Jurnal')}</Dialog.Title>
+            <Dialog.ScrollArea style={styles.dialogScrollArea}>
+              <ScrollView contentContainerStyle={styles.dialogScroll}>
+                <_JournalReviewDialogContent review={review} />
+              </ScrollView>
+            </Dialog.ScrollArea>
+            <Dialog.Actions>
+              <Button icon="close" textColor={green} onPress={close}>
+                Tutup
+              </Button>
+            </Dialog.Actions>
+          </Dialog>
+        </Portal>
+      ) : null}
+    </>
+  );
+};
+
+/** The reviews of an analysis, grouped by the day of their activity. */
+export function _JournalReviewCard({ analysis }: { analysis?: JsonRecord | null }) {
+  const record = analysis ?? {};
+  const reviews = _journalReviews(record);
+  const groups = [..._groupReviewsByDate(reviews)];
+  const category = _analysisCategory(record);
+  const activities = _countValue(record.activity_count);
+  const completed = _countValue(record.completed_activity_count);
+  const journals = _countValue(record.journal_count, reviews.length);
+  return (
+    <SoftCard testID="journal-review-card">
+      <View style={styles.headerRow}>
+        <MaterialIcons name="edit-note" size={24} color={green} />
+        <View style={styles.gapH10} />
+        <Text variant="titleMedium" style={styles.flex}>
+          {`Review AI Jurnal ${_periodReviewLabel(_analysisPeriodType(record))}`}
+        </Text>
+      </View>
+      <View style={styles.gapV12} />
+      <View style={styles.wrapRow}>
+        <StatusPill label={_categoryLabel(category)} color={_categoryColor(category)} />
+        <StatusPill label={`${activities} activity dihitung`} color={grey} />
+        <StatusPill label={`${completed} selesai`} color={grey} />
+        <StatusPill label={`${journals} journal dihitung`} color={grey} />
+      </View>
+      <View style={styles.gapV12} />
+      {reviews.length === 0 ? (
+        <_InfoInline message={_noReviewsText} />
+      ) : (
+        <>
+          <Text style={styles.smallBoldGrey}>{`${reviews.length} review jurnal aktivitas terbaca dalam periode ini.`}</Text>
+          <View style={styles.gapV12} />
+          {groups.map(([dateKey, group], g) => (
+            <View key={dateKey} style={g < groups.length - 1 ? styles.groupGap : undefined} testID="journal-day-group">
+              <_JournalDayDivider dateKey={dateKey} />
+              {group.map((review, i) => (
+                <View key={i} style={styles.tileGap}>
+                  <_JournalReviewTile review={review} />
+                </View>
+              ))}
+            </View>
+          ))}
+        </>
+      )}
+    </SoftCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  gapH6: { width: 6 },
+  gapH8: { width: 8 },
+  gapH10: { width: 10 },
+  gapV12: { height: 12 },
+  infoRow: { flexDirection: 'row', alignItems: 'center' },
+  headerRow: { flexDirection: 'row', alignItems: 'center' },
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  smallBoldGrey: { fontSize: 12, color: grey, ...fontOf(700) },
+  groupGap: { marginBottom: 16 },
+  tileGap: { marginTop: 8 },
+  divider: {
+    alignSelf: 'stretch',
+    backgroundColor: lightGreen,
+    borderColor: border,
+    borderWidth: 1,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 8,
+  },
+  dividerLabel: { color: green, fontSize: 13, ...fontOf(800) },
+  tile: { alignSelf: 'stretch', borderColor: border, borderWidth: 1, borderRadius: 8 },
+  tileRipple: { borderRadius: 8 },
+  tileRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 12 },
+  tileTitle: { flex: 1 },
+  dialog: { backgroundColor: colors.white, maxHeight: '85%' },
+  dialogScrollArea: { paddingHorizontal: 0, borderColor: 'transparent' },
+  dialogScroll: { paddingHorizontal: 24, paddingVertical: 8 },
+  dialogColumn: { alignItems: 'flex-start', gap: 12 },
+  bubble: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    alignSelf: 'stretch',
+    backgroundColor: lightGreen,
+    borderColor: border,
+    borderWidth: 1,
+    borderRadius: 8,
+    padding: 12,
+  },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    borderRadius: 24,
+    borderWidth: 1,
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  badgeLabel: { fontSize: 12, ...fontOf(800) },
+});

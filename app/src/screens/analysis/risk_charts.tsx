@@ -1,0 +1,290 @@
+// The dashboard's risk charts, drawn with SVG from the geometry of risk_chart_geometry.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { memo, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { SegmentedButtons, Text } from 'react-native-paper';
+import Svg, { Circle, G, Line, Path, Text as SvgText } from 'react-native-svg';
+
+import { robotoFamily } from '#/core/app_theme';
+import { colors } from '#/core/colors';
+import { SoftCard, StatusPill } from '#/widgets/app_chrome';
+import { _analysisPeriodType, type JsonRecord } from './analysis_records';
+import {
+  _ACTIVITY_CHART_HEIGHT,
+  _activityChartItems,
+  _activityChartWidth,
+  _activityLegend,
+  _activityRiskChartGeometry,
+  _chartColors,
+  _dailyChartPoints,
+  _decisionPills,
+  _GUIDE_STROKE,
+  _LINE_STROKE,
+  _RING_STROKE,
+  _RISK_CHART_HEIGHT,
+  _riskChartGeometry,
+  _shouldRepaint,
+  _weeklyChartPoints,
+  type _ChartGeometry,
+  type _ChartPill,
+} from './risk_chart_geometry';
+
+// ---------------------------------------------------------------------------
+// Painters
+
+function ChartCanvas({ geometry, testID }: { geometry: _ChartGeometry; testID: string }) {
+  return (
+    <Svg testID={testID} width={geometry.width} height={geometry.height}>
+      {geometry.guides.map((guide) => (
+        <Line
+          key={`guide-${guide.score}`}
+          x1={guide.x1}
+          y1={guide.y}
+          x2={guide.x2}
+          y2={guide.y}
+          stroke={_chartColors.guide}
+          strokeWidth={_GUIDE_STROKE}
+        />
+      ))}
+      {geometry.linePath ? (
+        <Path
+          d={geometry.linePath}
+          fill="none"
+          stroke={_chartColors.line}
+          strokeWidth={_LINE_STROKE}
+          strokeLinecap="round"
+        />
+      ) : null}
+      {geometry.dots.map((dot, i) => (
+        <G key={i}>
+          <Circle cx={dot.x} cy={dot.y} r={dot.radius} fill={dot.fill} />
+          <Circle cx={dot.x} cy={dot.y} r={dot.radius} fill="none" stroke={_chartColors.ring} strokeWidth={_RING_STROKE} />
+          {dot.label === '' ? null : (
+            <SvgText
+              x={dot.labelX}
+              y={dot.labelBaseline}
+              textAnchor="middle"
+              fontSize={dot.labelSize}
+              fontFamily={robotoFamily[dot.labelWeight]}
+              fill={_chartColors.label}
+            >
+              {dot.label}
+            </SvgText>
+          )}
+        </G>
+      ))}
+    </Svg>
+  );
+}
+
+/** Width of the box a chart fills; 0 until it has been laid out. */
+function useBoxWidth(): [number, (e: LayoutChangeEvent) => void] {
+  const [width, setWidth] = useState(0);
+  return [width, (e) => setWidth(e.nativeEvent.layout.width)];
+}
+
+export interface _RiskChartPainterProps {
+  /** Daily history entries or analysis records, drawn in list order. */
+  points: readonly JsonRecord[];
+  height?: number;
+  /** A fixed width; without it the chart fills the width it is given. */
+  width?: number;
+}
+
+function RiskChartPainterBody({ points, height = _RISK_CHART_HEIGHT, width }: _RiskChartPainterProps) {
+  const [boxWidth, onLayout] = useBoxWidth();
+  const w = width ?? boxWidth;
+  const geometry = useMemo(() => _riskChartGeometry(points, w, height), [points, w, height]);
+  return (
+    <View style={[styles.fill, { height }]} onLayout={width === undefined ? onLayout : undefined}>
+      <ChartCanvas geometry={geometry} testID="risk-chart" />
+    </View>
+  );
+}
+
+export interface _ActivityRiskChartPainterProps {
+  /** Activity breakdown entries. */
+  items: readonly JsonRecord[];
+  width: number;
+  height?: number;
+}
+
+function ActivityRiskChartPainterBody({ items, width, height = _ACTIVITY_CHART_HEIGHT }: _ActivityRiskChartPainterProps) {
+  const geometry = useMemo(() => _activityRiskChartGeometry(items, width, height), [items, width, height]);
+  return (
+    <View style={{ width, height }}>
+      <ChartCanvas geometry={geometry} testID="activity-risk-chart" />
+    </View>
+  );
+}
+
+// Redraw only for another list object (or another box), as a painter would.
+function sameRiskChart(a: _RiskChartPainterProps, b: _RiskChartPainterProps): boolean {
+  return !_shouldRepaint(a.points, b.points) && a.width === b.width && a.height === b.height;
+}
+
+function sameActivityChart(a: _ActivityRiskChartPainterProps, b: _ActivityRiskChartPainterProps): boolean {
+  return !_shouldRepaint(a.items, b.items) && a.width === b.width && a.height === b.height;
+}
+
+/** Scores over days or weeks on the 0..100 scale, with the 40 and 70 guide lines. */
+export const _RiskChartPainter = memo(RiskChartPainterBody, sameRiskChart);
+
+/** The activities of one analysed day, coloured by their condition and numbered from 1. */
+export const _ActivityRiskChartPainter = memo(ActivityRiskChartPainterBody, sameActivityChart);
+
+// ---------------------------------------------------------------------------
+// Cards
+
+function ChartInfoLine({ message }: { message: string }) {
+  return (
+    <View style={styles.infoRow}>
+      <MaterialIcons name="info-outline" size={20} color={colors.brandGreen} />
+      <View style={styles.gapH10} />
+      <Text variant="bodyMedium" style={styles.flex}>
+        {message}
+      </Text>
+    </View>
+  );
+}
+
+function CardHeading({ title, subtitle }: { title: string; subtitle?: string }) {
+  return (
+    <>
+      <Text variant="titleMedium">{title}</Text>
+      {subtitle ? (
+        <>
+          <View style={styles.gapV4} />
+          <Text variant="bodySmall">{subtitle}</Text>
+        </>
+      ) : null}
+      <View style={styles.gapV12} />
+    </>
+  );
+}
+
+function PillRow({ pills, testID }: { pills: readonly _ChartPill[]; testID: string }) {
+  return (
+    <View style={styles.pillWrap} testID={testID}>
+      {pills.map((pill, i) => (
+        <StatusPill key={i} label={pill.label} color={pill.color} />
+      ))}
+    </View>
+  );
+}
+
+export interface _DailyChartCardProps {
+  history: readonly JsonRecord[];
+}
+
+export function _DailyChartCard({ history }: _DailyChartCardProps) {
+  const points = _dailyChartPoints(history);
+  return (
+    <SoftCard testID="daily-chart-card">
+      <CardHeading
+        title="Grafik Burnout Harian"
+        subtitle="Rekap dari beban aktivitas terbaru dan jurnal check-out per hari."
+      />
+      {points.length > 0 ? (
+        <_RiskChartPainter points={points} />
+      ) : (
+        <ChartInfoLine message="Belum ada skor harian. Selesaikan aktivitas dan isi jurnal check-out untuk membentuk grafik." />
+      )}
+    </SoftCard>
+  );
+}
+
+export type _WeeklySource = 'auto_weekly' | 'manual';
+
+export interface _WeeklyChartCardProps {
+  source: string;
+  /** The weekly analyses of `source`, newest first as the server lists them. */
+  analyses: readonly JsonRecord[];
+  onSourceChanged: (source: _WeeklySource) => void;
+}
+
+export function _WeeklyChartCard({ source, analyses, onSourceChanged }: _WeeklyChartCardProps) {
+  const points = _weeklyChartPoints(analyses);
+  return (
+    <SoftCard testID="weekly-chart-card">
+      <View style={styles.headerRow}>
+        <Text variant="titleMedium" style={styles.headerTitle}>
+          Grafik Mingguan
+        </Text>
+        <SegmentedButtons
+          value={source}
+          onValueChange={(value) => onSourceChanged(value as _WeeklySource)}
+          density="small"
+          style={styles.selector}
+          buttons={[
+            { value: 'auto_weekly', label: 'Auto', icon: 'autorenew', testID: 'weekly-source-auto' },
+            { value: 'manual', label: 'Manual', icon: 'edit-calendar', testID: 'weekly-source-manual' },
+          ]}
+        />
+      </View>
+      <View style={styles.gapV12} />
+      {points.length > 0 ? (
+        <_RiskChartPainter points={points} />
+      ) : (
+        <ChartInfoLine message="Belum ada data mingguan untuk sumber ini. Auto dibuat scheduler mingguan, manual dibuat dari form di atas." />
+      )}
+    </SoftCard>
+  );
+}
+
+export interface _AnalysisGraphCardProps {
+  /** The analysis the journal review card shows too, or none. */
+  analysis?: JsonRecord | null;
+  dailyHistory: readonly JsonRecord[];
+}
+
+function AnalysisGraphCard({ analysis, dailyHistory }: _AnalysisGraphCardProps) {
+  const record = analysis ?? {};
+  const { width: screenWidth } = useWindowDimensions();
+  const [boxWidth, onLayout] = useBoxWidth();
+  if (_analysisPeriodType(record) !== 'daily') return <_DailyChartCard history={dailyHistory} />;
+
+  const items = _activityChartItems(record);
+  const decision = _decisionPills(record);
+  return (
+    <SoftCard testID="activity-chart-card">
+      <CardHeading title="Grafik Activity Harian" subtitle="Status setiap activity pada hari yang dianalisis." />
+      {items.length === 0 ? (
+        <ChartInfoLine message="Belum ada activity pada hari ini untuk digambarkan di grafik." />
+      ) : (
+        <>
+          <View style={styles.fill} onLayout={onLayout} testID="activity-chart-box">
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="activity-chart-scroll">
+              <_ActivityRiskChartPainter items={items} width={_activityChartWidth(boxWidth, screenWidth, items.length)} />
+            </ScrollView>
+          </View>
+          {decision.length > 0 ? (
+            <>
+              <View style={styles.gapV12} />
+              <PillRow pills={decision} testID="activity-chart-decision" />
+            </>
+          ) : null}
+          <View style={styles.gapV12} />
+          <PillRow pills={_activityLegend(items)} testID="activity-chart-legend" />
+        </>
+      )}
+    </SoftCard>
+  );
+}
+
+/** The activities of the analysed day, or the daily history when the analysis is not daily. */
+export const _AnalysisGraphCard = AnalysisGraphCard;
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  fill: { alignSelf: 'stretch' },
+  gapH10: { width: 10 },
+  gapV4: { height: 4 },
+  gapV12: { height: 12 },
+  infoRow: { flexDirection: 'row', alignItems: 'center' },
+  headerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  headerTitle: { flexGrow: 1 },
+  // Wide enough for both labels with their icons; on a phone it takes a line of its own.
+  selector: { flexGrow: 1, minWidth: 220 },
+  pillWrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+});

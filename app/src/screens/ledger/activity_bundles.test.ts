@@ -1,0 +1,331 @@
+import * as fc from 'fast-check';
+
+import { JsonReal } from '#/core/json_codec';
+import {
+  _ActivityBundle,
+  _activitiesFromResponse,
+  _applyActivities,
+  _bundleWithOptimisticActivities,
+  _isBundleForSelectedDate,
+  _rememberedFingerprint,
+  _rememberOptimisticActivities,
+  _sortByStart,
+  type _OptimisticByDate,
+} from './activity_bundles';
+import { _activityFingerprint, _isTemporaryId, setLedgerZone, type JsonRecord } from './activity_records';
+
+beforeAll(() => setLedgerZone('Asia/Jakarta'));
+afterAll(() => setLedgerZone(null));
+
+const DAY = '2024-05-01';
+
+function act(
+  id: unknown,
+  title: string,
+  start: string | null = '08:00',
+  date = DAY,
+  extra: Record<string, unknown> = {},
+): JsonRecord {
+  const record: JsonRecord = {
+    id,
+    title,
+    activity_date: date,
+    start_at: start === null ? null : `${date}T${start}:00.000`,
+    end_at: start === null ? null : `${date}T${start.replace(/^(\d\d)/, (h) => String(Number(h) + 1).padStart(2, '0'))}:00.000`,
+    planned_hours: new JsonReal(1),
+    intensity_factor: new JsonReal(1),
+    status: 'planned',
+    checkin_at: null,
+  };
+  for (const [k, v] of Object.entries(extra)) record[k] = v;
+  return record;
+}
+
+function bundleOf(activities: unknown[], extra: Record<string, unknown> = {}): _ActivityBundle {
+  const payload: JsonRecord = { date: DAY, activities, summary: { planned: 99 } };
+  for (const [k, v] of Object.entries(extra)) payload[k] = v;
+  return new _ActivityBundle(payload);
+}
+
+function idsOf(list: unknown): unknown[] {
+  return (list as JsonRecord[]).map((r) => r.id);
+}
+
+function remembered(records: JsonRecord[], remove = false): _OptimisticByDate {
+  const byDate: _OptimisticByDate = new Map();
+  _rememberOptimisticActivities(byDate, records, remove);
+  return byDate;
+}
+
+describe('_rememberOptimisticActivities', () => {
+  test('files records by date key and id, skipping those without id or date', () => {
+    const byDate = remembered([
+      act(1, 'A'),
+      act(null, 'no id'),
+      { title: 'no id key', activity_date: DAY },
+      act(2, 'B', '10:00', ''),
+      act(3, 'C', '09:00', '2024-05-02'),
+      act(-1, 'Temp'),
+    ]);
+    expect([...byDate.keys()]).toEqual([DAY, '2024-05-02']);
+    expect([...byDate.get(DAY)!.keys()]).toEqual([1, -1]);
+    expect([...byDate.get('2024-05-02')!.keys()]).toEqual([3]);
+  });
+
+  test('storing an id again keeps its place; a server id removed stays as cancelled', () => {
+    const byDate = remembered([act(1, 'A'), act(2, 'B'), act(3, 'C')]);
+    _rememberOptimisticActivities(byDate, [act(1, 'A edited')]);
+    _rememberOptimisticActivities(byDate, [act(2, 'B')], true);
+    const day = byDate.get(DAY)!;
+    expect([...day.keys()]).toEqual([1, 2, 3]);
+    expect(day.get(1)!.title).toBe('A edited');
+    expect(day.get(2)!.status).toBe('cancelled');
+  });
+
+  test('a temporary id removed leaves the map, and an emptied date key goes with it', () => {
+    const byDate = remembered([act(-1, 'T', '08:00', '2024-05-02'), act(-2, 'U')]);
+    _rememberOptimisticActivities(byDate, [act(-1, 'T', '08:00', '2024-05-02'), act(-9, 'never there', '08:00', '2024-05-09')], true);
+    expect([...byDate.keys()]).toEqual([DAY]);
+  });
+
+  test('keeps a copy, so a later change to the caller\'s record does not leak in', () => {
+    const record = act(1, 'A');
+    const byDate = remembered([record]);
+    record.title = 'changed';
+    expect(byDate.get(DAY)!.get(1)!.title).toBe('A');
+  });
+});
+
+describe('_bundleWithOptimisticActivities', () => {
+  test('a day without local records is returned exactly as loaded', () => {
+    const bundle = bundleOf([act(1, 'A'), 'junk']);
+    expect(_bundleWithOptimisticActivities(bundle, DAY, remembered([act(2, 'B', '08:00', '2024-05-02')]))).toBe(bundle);
+  });
+
+  test('drops non-objects and id-less entries, keeps the first place of a repeated id, sorts, keeps other keys', () => {
+    const loaded = bundleOf(
+      [act(1, 'Late', '15:00'), 'junk', 7, { title: 'no id' }, act(2, 'Untimed', null), act(1, 'Late again', '15:00'), act(3, 'Early', '07:00')],
+      { latest_analysis: { category: 'kuning' }, extra: true },
+    );
+    const merged = _bundleWithOptimisticActivities(loaded, DAY, remembered([act(4, 'Local', '12:00')]));
+    expect(idsOf(merged.payload.activities)).toEqual([3, 4, 1, 2]);
+    const late = (merged.payload.activities as JsonRecord[]).find((a) => a.id === 1)!;
+    expect(late.title).toBe('Late again');
+    expect(merged.payload.latest_analysis).toEqual({ category: 'kuning' });
+    expect(merged.payload.extra).toBe(true);
+    expect(merged.payload.date).toBe(DAY);
+    expect((merged.payload.summary as JsonRecord).planned).toBe(4);
+    expect(loaded.payload.activities as unknown[]).toHaveLength(7);
+  });
+
+  test('a record remembered as cancelled is left out even when the load still lists it', () => {
+    const byDate = remembered([act(1, 'A')], true);
+    const merged = _bundleWithOptimisticActivities(bundleOf([act(1, 'A'), act(2, 'B', '09:00')]), DAY, byDate);
+    expect(idsOf(merged.payload.activities)).toEqual([2]);
+  });
+
+  test('the server version of a temporary record shows once', () => {
+    const byDate = remembered([act(-1, 'Rapat guru')]);
+    const merged = _bundleWithOptimisticActivities(bundleOf([act(40, ' rapat GURU ')]), DAY, byDate);
+    expect(idsOf(merged.payload.activities)).toEqual([40]);
+  });
+
+  test('two temporary twins show as one; a remembered server record then takes their place', () => {
+    const byDate = remembered([act(-1, 'Ujian'), act(-2, 'Ujian')]);
+    expect(idsOf(_bundleWithOptimisticActivities(bundleOf([]), DAY, byDate).payload.activities)).toEqual([-1]);
+    _rememberOptimisticActivities(byDate, [act(50, 'Ujian')]);
+    expect(idsOf(_bundleWithOptimisticActivities(bundleOf([]), DAY, byDate).payload.activities)).toEqual([50]);
+  });
+
+  test('a remembered edit replaces the loaded version of its id', () => {
+    const byDate = remembered([act(1, 'Edited', '10:00')]);
+    const merged = _bundleWithOptimisticActivities(bundleOf([act(1, 'Old', '08:00'), act(2, 'B', '09:00')]), DAY, byDate);
+    expect((merged.payload.activities as JsonRecord[]).map((a) => a.title)).toEqual(['B', 'Edited']);
+  });
+});
+
+test('_sortByStart is stable and puts a missing start last', () => {
+  const list = [act(1, 'a', null), act(2, 'b', '09:00'), act(3, 'c', '08:00'), act(4, 'd', '09:00'), act(5, 'e', null)];
+  delete list[4].start_at;
+  expect(idsOf(_sortByStart(list))).toEqual([3, 2, 4, 1, 5]);
+});
+
+test.each([
+  ['no bundle', null, false],
+  ['same date', bundleOf([]), true],
+  ['other date', new _ActivityBundle({ date: '2024-05-02' }), false],
+  ['no date key', new _ActivityBundle({ activities: [] }), true],
+  ['null date', new _ActivityBundle({ date: null }), true],
+])('_isBundleForSelectedDate: %s', (_name, bundle, expected) => {
+  expect(_isBundleForSelectedDate(bundle, DAY)).toBe(expected);
+});
+
+test.each([
+  ['activities list', { activity: act(1, 'A'), activities: [act(2, 'B'), 'junk', { title: 'x' }, act(3, 'C')] }, [2, 3]],
+  ['empty list falls back to activity', { activity: act(1, 'A'), activities: [] }, [1]],
+  ['activity only', { activity: act(1, 'A') }, [1]],
+  ['activity without id', { activity: { title: 'A', id: null } }, []],
+  ['not an object', 'nope', []],
+])('_activitiesFromResponse: %s', (_name, response, ids) => {
+  expect(idsOf(_activitiesFromResponse(response))).toEqual(ids);
+});
+
+describe('_applyActivities', () => {
+  const day = (activities: JsonRecord[]) => ({ bundle: bundleOf(activities), dateKey: DAY, activities });
+
+  test('a second temporary twin takes the first one\'s place', () => {
+    const first = _applyActivities(day([]), DAY, [act(-1, 'Ujian')]);
+    const second = _applyActivities({ bundle: first.bundle, dateKey: DAY, activities: first.activities }, DAY, [act(-2, 'Ujian')]);
+    expect(idsOf(second.activities)).toEqual([-2]);
+  });
+
+  test('the server record replaces its id and any temporary twin', () => {
+    const applied = _applyActivities(day([act(1, 'A', '07:00'), act(-3, 'Baru')]), DAY, [act(77, 'baru'), act(1, 'A edited', '11:00')]);
+    expect(idsOf(applied.activities)).toEqual([77, 1]);
+    expect(applied.activities[1].title).toBe('A edited');
+  });
+
+  test('removal, a cancelled status and another day all keep a record off the list', () => {
+    const start = day([act(1, 'A'), act(2, 'B', '09:00'), act(3, 'C', '10:00')]);
+    const applied = _applyActivities(start, DAY, [act(1, 'A'), act(2, 'B', '09:00', DAY, { status: 'cancelled' }), act(3, 'C', '10:00', '2024-05-03')]);
+    expect(idsOf(applied.activities)).toEqual([1]);
+    expect(idsOf(_applyActivities(start, DAY, [act(1, 'A')], true).activities)).toEqual([2, 3]);
+  });
+
+  test('rebuilds summary and date and keeps the other payload keys', () => {
+    const bundle = bundleOf([act(1, 'A')], { latest_analysis: { category: 'merah' } });
+    const applied = _applyActivities({ bundle, dateKey: null, activities: [] }, DAY, [act(2, 'B', '09:00', DAY, { status: 'completed', actual_hours: 2 })]);
+    expect(idsOf(applied.activities)).toEqual([1, 2]);
+    expect(applied.bundle.payload.latest_analysis).toEqual({ category: 'merah' });
+    expect(applied.summary).toMatchObject({ planned: 2, completed: 1 });
+    expect(applied.bundle.payload.summary).toEqual(applied.summary);
+    expect(applied.summary).not.toBe(applied.bundle.payload.summary);
+  });
+
+  test('without a current bundle it starts from a payload holding only the date', () => {
+    const applied = _applyActivities({ bundle: null, dateKey: null, activities: [] }, DAY, [act(-1, 'T')]);
+    expect(Object.keys(applied.bundle.payload)).toEqual(['date', 'activities', 'summary']);
+    expect(idsOf(applied.activities)).toEqual([-1]);
+  });
+
+  test('reads the current list only while it belongs to the selected day', () => {
+    const stale = { bundle: bundleOf([act(5, 'From bundle')]), dateKey: '2024-04-30', activities: [act(9, 'Other day')] };
+    expect(idsOf(_applyActivities(stale, DAY, []).activities)).toEqual([5]);
+  });
+});
+
+test('a remembered fingerprint follows the ledger zone and tells null from the text null', () => {
+  const late = act(1, 'Rapat', null, '2024-04-30T22:00:00Z');
+  expect(_rememberedFingerprint(late)).toBe('2024-05-01|rapat||');
+  setLedgerZone('UTC');
+  try {
+    expect(_rememberedFingerprint(late)).toBe('2024-04-30|rapat||');
+  } finally {
+    setLedgerZone('Asia/Jakarta');
+  }
+  expect(_rememberedFingerprint(act(2, null as unknown as string, null))).toBe('2024-05-01|||');
+  expect(_rememberedFingerprint(act(3, 'null', null))).toBe('2024-05-01|null||');
+});
+
+// ---------------------------------------------------------------------------
+// Properties
+
+test('property: a remembered fingerprint is the fingerprint', () => {
+  const part = fc.oneof(fc.constant(null), fc.constant('null'), fc.string({ maxLength: 6 }), fc.constantFrom('2024-05-01T08:00:00Z', '2024-05-01', 3));
+  fc.assert(
+    fc.property(part, part, part, part, (activity_date, title, start_at, end_at) => {
+      const record = { activity_date, title, start_at, end_at };
+      expect(_rememberedFingerprint(record)).toBe(_activityFingerprint(record));
+      expect(_rememberedFingerprint(record)).toBe(_activityFingerprint(record));
+    }),
+  );
+});
+
+const titles = ['Rapat', ' rapat', 'Ujian', 'Belajar'];
+const starts = [null, '08:00', '09:00'];
+const days = [DAY, '2024-05-02'];
+const statuses = ['planned', 'completed', 'cancelled', null];
+
+const serverRecord = fc
+  .record({
+    id: fc.integer({ min: 1, max: 8 }),
+    title: fc.constantFrom(...titles),
+    start: fc.constantFrom(...starts),
+    date: fc.constantFrom(...days),
+    status: fc.constantFrom(...statuses),
+  })
+  .map((r) => act(r.id, r.title, r.start, r.date, { status: r.status }));
+
+const anyRecord = fc
+  .record({
+    id: fc.oneof(fc.integer({ min: 1, max: 8 }), fc.integer({ min: -5, max: -1 })),
+    title: fc.constantFrom(...titles),
+    start: fc.constantFrom(...starts),
+    date: fc.constantFrom(...days),
+    status: fc.constantFrom(...statuses),
+  })
+  .map((r) => act(r.id, r.title, r.start, r.date, { status: r.status }));
+
+const step = fc.record({ records: fc.array(anyRecord, { minLength: 1, maxLength: 3 }), remove: fc.boolean() });
+
+/** Loaded payloads hold only server records of the day, as the server sends them (no cancelled ones). */
+const loadedDay = fc.array(serverRecord, { maxLength: 8 }).map((list) =>
+  list.filter((r) => r.activity_date === DAY && r.status !== 'cancelled'),
+);
+
+function twinsOfTemporaries(list: JsonRecord[]): string[] {
+  const found: string[] = [];
+  list.forEach((a, i) => {
+    if (!_isTemporaryId(a.id)) return;
+    const f = _activityFingerprint(a);
+    list.forEach((b, j) => {
+      if (i !== j && _activityFingerprint(b) === f) found.push(`${String(a.id)}~${String(b.id)}`);
+    });
+  });
+  return found;
+}
+
+test('property: a merged day never shows a temporary record beside a twin', () => {
+  fc.assert(
+    fc.property(loadedDay, fc.array(step, { maxLength: 6 }), (loaded, steps) => {
+      const byDate: _OptimisticByDate = new Map();
+      for (const s of steps) _rememberOptimisticActivities(byDate, s.records, s.remove);
+      const merged = _bundleWithOptimisticActivities(bundleOf(loaded), DAY, byDate);
+      expect(twinsOfTemporaries(merged.payload.activities as JsonRecord[])).toEqual([]);
+      for (const entries of byDate.values()) expect(entries.size).toBeGreaterThan(0);
+    }),
+  );
+});
+
+test('property: applying changes never leaves a temporary record beside a twin', () => {
+  fc.assert(
+    fc.property(loadedDay, fc.array(step, { maxLength: 6 }), (loaded, steps) => {
+      const byDate: _OptimisticByDate = new Map();
+      const first = _bundleWithOptimisticActivities(bundleOf(loaded), DAY, byDate);
+      let state = { bundle: first, dateKey: DAY, activities: first.payload.activities as JsonRecord[] };
+      for (const s of steps) {
+        _rememberOptimisticActivities(byDate, s.records, s.remove);
+        const applied = _applyActivities(state, DAY, s.records, s.remove);
+        state = { bundle: applied.bundle, dateKey: DAY, activities: applied.activities };
+        expect(twinsOfTemporaries(applied.activities)).toEqual([]);
+        expect(applied.activities.every((a) => a.status !== 'cancelled' && a.activity_date === DAY)).toBe(true);
+      }
+    }),
+  );
+});
+
+test('property: a stale load merged in never undoes a local change to a server record', () => {
+  fc.assert(
+    fc.property(loadedDay, fc.array(step, { maxLength: 6 }), (stale, steps) => {
+      const byDate: _OptimisticByDate = new Map();
+      for (const s of steps) _rememberOptimisticActivities(byDate, s.records, s.remove);
+      const shown = _bundleWithOptimisticActivities(bundleOf(stale), DAY, byDate).payload.activities as JsonRecord[];
+      for (const [id, local] of byDate.get(DAY) ?? []) {
+        if (_isTemporaryId(id)) continue;
+        const matches = shown.filter((a) => a.id === id);
+        if (local.status === 'cancelled') expect(matches).toEqual([]);
+        else expect(matches).toEqual([local]);
+      }
+    }),
+  );
+});

@@ -1,0 +1,393 @@
+/**
+ * Day bundles of the activity ledger and the optimistic updates merged into them.
+ *
+ * A bundle is a day payload as loaded, plus every record the user changed on the
+ * ledger screen that the server may not reflect yet. The functions here are pure
+ * over the data they are given (the optimistic map is mutated only by
+ * `_rememberOptimisticActivities`); the screen state owns that data and calls them.
+ * The commits at the end drive a save to its confirmation or rollback through
+ * `_LedgerHost`, which the screen state implements.
+ */
+import type { DateTime } from 'luxon';
+
+import { requestAnalysisRefresh } from '#/core/dashboard_refresh';
+import { JsonReal } from '#/core/json_codec';
+import {
+  _activityDateKey,
+  _activityFingerprint,
+  _isTemporaryId,
+  _jsonMap,
+  _parseLocalDate,
+  _savedMessage,
+  _summaryFromActivities,
+  _textForm,
+  ledgerZone,
+  type JsonRecord,
+} from './activity_records';
+
+export type { JsonRecord };
+
+/** An immutable day payload: "date", "activities", "summary" and, from the server, "latest_analysis". */
+export class _ActivityBundle {
+  readonly payload: JsonRecord;
+
+  constructor(payload: JsonRecord) {
+    this.payload = payload;
+    Object.freeze(this);
+  }
+}
+
+export type _JournalMode = 'checkIn' | 'checkOut';
+
+/** What the activity form hands back when it has started a save. */
+export interface _ActivitySaveResult {
+  /** Shaped like a save response: "activity" and, for a create, "activities" and "created_count". */
+  readonly optimisticResponse: JsonRecord;
+  /** The create or update request, already sent; yields the server's save response. */
+  readonly pendingRequest: Promise<unknown>;
+  /** New records with temporary ids (create), or the edited record with its server id (edit). */
+  readonly optimisticActivities: readonly JsonRecord[];
+  /** Empty for a create; the record as it was before the edit for an edit. */
+  readonly previousActivities: readonly JsonRecord[];
+  readonly message: string;
+  readonly created: boolean;
+}
+
+/** What the wellbeing sheet hands back when it has sent a check-in or check-out. */
+export interface _JournalSaveResult {
+  readonly optimisticActivity: JsonRecord;
+  readonly previousActivity: JsonRecord;
+  /** Yields the updated activity record. */
+  readonly pendingRequest: Promise<unknown>;
+  readonly mode: _JournalMode;
+}
+
+/** Locally applied records, by date key and then by id, both in insertion order. */
+export type _OptimisticByDate = Map<string, Map<unknown, JsonRecord>>;
+
+export const _saveFailedText = 'Gagal memuat data aktivitas.';
+
+// ---------------------------------------------------------------------------
+// Small readers
+
+function hasId(record: JsonRecord): boolean {
+  return record.id !== undefined && record.id !== null;
+}
+
+/** Map key of an id: a real 3.0 and the integer 3 are the same id; texts stay texts. */
+function idKey(id: unknown): unknown {
+  return id instanceof JsonReal ? id.value : id;
+}
+
+function statusOf(record: JsonRecord): string {
+  const s = record.status;
+  return s === null || s === undefined ? 'planned' : _textForm(s);
+}
+
+function listOf(value: unknown): readonly unknown[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** Entries made objects, those without "id" left out. */
+function recordsOf(value: unknown): JsonRecord[] {
+  const out: JsonRecord[] = [];
+  for (const entry of listOf(value)) {
+    const record = _jsonMap(entry);
+    if (hasId(record)) out.push(record);
+  }
+  return out;
+}
+
+// Fingerprints parse date-times, which costs far more than the rest of a merge, and a poll
+// sees the same texts every second: remember them by the texts (and zone) they come from.
+const _fingerprints = new Map<string, string>();
+const _fingerprintLimit = 4096;
+
+function fingerprintPart(value: unknown): string | null {
+  return value === null || value === undefined ? null : _textForm(value);
+}
+
+/** `_activityFingerprint` of a record, remembered across calls. */
+export function _rememberedFingerprint(record: JsonRecord): string {
+  const key = JSON.stringify([
+    ledgerZone().name,
+    fingerprintPart(record.activity_date),
+    fingerprintPart(record.title),
+    fingerprintPart(record.start_at),
+    fingerprintPart(record.end_at),
+  ]);
+  let f = _fingerprints.get(key);
+  if (f === undefined) {
+    if (_fingerprints.size >= _fingerprintLimit) _fingerprints.clear();
+    f = _activityFingerprint(record);
+    _fingerprints.set(key, f);
+  }
+  return f;
+}
+
+/** Each record's fingerprint at most once per operation. */
+function fingerprintCache(): (record: JsonRecord) => string {
+  const cache = new Map<JsonRecord, string>();
+  return (record) => {
+    let f = cache.get(record);
+    if (f === undefined) {
+      f = _rememberedFingerprint(record);
+      cache.set(record, f);
+    }
+    return f;
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Pure operations
+
+/** Stable sort by the text form of "start_at"; a missing start reads "null" and so comes last. */
+export function _sortByStart(records: readonly JsonRecord[]): JsonRecord[] {
+  const keyed = records.map((record, index) => ({ record, index, start: _textForm(record.start_at) }));
+  keyed.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : a.index - b.index));
+  return keyed.map((k) => k.record);
+}
+
+/**
+ * Files records under their date key and id. With `remove`, a temporary record
+ * leaves the map and a server record stays as a cancelled copy, so a later load
+ * of its day still leaves it out.
+ */
+export function _rememberOptimisticActivities(
+  byDate: _OptimisticByDate,
+  records: readonly JsonRecord[],
+  remove = false,
+): void {
+  for (const record of records) {
+    if (!hasId(record)) continue;
+    const dateKey = _activityDateKey(record.activity_date);
+    if (dateKey === '') continue;
+    const id = idKey(record.id);
+    if (remove && _isTemporaryId(record.id)) {
+      const entries = byDate.get(dateKey);
+      if (entries) {
+        entries.delete(id);
+        if (entries.size === 0) byDate.delete(dateKey);
+      }
+      continue;
+    }
+    let entries = byDate.get(dateKey);
+    if (!entries) {
+      entries = new Map();
+      byDate.set(dateKey, entries);
+    }
+    const stored = _jsonMap(record);
+    if (remove) stored.status = 'cancelled';
+    entries.set(id, stored);
+  }
+}
+
+/** Merges the locally applied records of `dateKey` into a loaded bundle; without any, the bundle itself. */
+export function _bundleWithOptimisticActivities(
+  bundle: _ActivityBundle,
+  dateKey: string,
+  byDate: _OptimisticByDate,
+): _ActivityBundle {
+  const entries = byDate.get(dateKey);
+  if (!entries || entries.size === 0) return bundle;
+  const fingerprint = fingerprintCache();
+  const payload = _jsonMap(bundle.payload);
+  const byId = new Map<unknown, JsonRecord>();
+  for (const record of recordsOf(payload.activities)) byId.set(idKey(record.id), record);
+
+  for (const [id, local] of entries) {
+    if (statusOf(local) === 'cancelled') {
+      byId.delete(id);
+      continue;
+    }
+    const f = fingerprint(local);
+    if (!_isTemporaryId(local.id)) {
+      for (const [otherId, other] of byId) {
+        if (_isTemporaryId(other.id) && fingerprint(other) === f) byId.delete(otherId);
+      }
+      byId.set(id, _jsonMap(local));
+      continue;
+    }
+    let twin = false;
+    for (const other of byId.values()) {
+      if (fingerprint(other) === f) {
+        twin = true;
+        break;
+      }
+    }
+    if (!twin) byId.set(id, _jsonMap(local));
+  }
+
+  const activities = _sortByStart([...byId.values()]);
+  payload.activities = activities;
+  payload.summary = _summaryFromActivities(activities);
+  return new _ActivityBundle(payload);
+}
+
+/** A bundle without "date" counts as a bundle of whatever day is selected. */
+export function _isBundleForSelectedDate(bundle: _ActivityBundle | null | undefined, selectedDateKey: string): boolean {
+  if (!bundle) return false;
+  const date = bundle.payload.date;
+  const key = date === undefined || date === null ? selectedDateKey : _textForm(date);
+  return key === selectedDateKey;
+}
+
+/** The day as the screen last showed it. */
+export interface _LedgerDay {
+  /** `_currentBundle` */
+  readonly bundle: _ActivityBundle | null;
+  /** `_currentDateKey` */
+  readonly dateKey: string | null;
+  /** `_currentActivities` */
+  readonly activities: readonly JsonRecord[];
+}
+
+export interface _AppliedDay {
+  readonly bundle: _ActivityBundle;
+  readonly activities: JsonRecord[];
+  readonly summary: JsonRecord;
+}
+
+/**
+ * The selected day with `records` shown (or, with `remove`, taken off). A new
+ * record replaces the one with its id; where a temporary record is involved it
+ * also replaces every record with its fingerprint, so a temporary and its server
+ * twin never show together. Records of another day are not shown.
+ */
+export function _applyActivities(
+  day: _LedgerDay,
+  selectedDateKey: string,
+  records: readonly JsonRecord[],
+  remove = false,
+): _AppliedDay {
+  const base: JsonRecord = day.bundle ? _jsonMap(day.bundle.payload) : { date: selectedDateKey };
+  let list = recordsOf(day.dateKey === selectedDateKey ? day.activities : base.activities);
+  const fingerprint = fingerprintCache();
+
+  for (const record of records) {
+    if (!hasId(record)) continue;
+    const f = fingerprint(record);
+    const id = idKey(record.id);
+    const temporary = _isTemporaryId(record.id);
+    list = list.filter((other) => {
+      if (idKey(other.id) === id) return false;
+      return !((temporary || _isTemporaryId(other.id)) && fingerprint(other) === f);
+    });
+    if (remove || statusOf(record) === 'cancelled') continue;
+    if (_activityDateKey(record.activity_date) === selectedDateKey) list.push(_jsonMap(record));
+  }
+
+  const activities = _sortByStart(list);
+  const summary = _summaryFromActivities(activities);
+  base.activities = activities;
+  base.summary = summary;
+  base.date = selectedDateKey;
+  return { bundle: new _ActivityBundle(base), activities, summary: _jsonMap(summary) };
+}
+
+/** The records of a save response: its "activities" when that is a non-empty list, else its "activity". */
+export function _activitiesFromResponse(response: unknown): JsonRecord[] {
+  const r = _jsonMap(response);
+  if (Array.isArray(r.activities) && r.activities.length > 0) return recordsOf(r.activities);
+  const activity = _jsonMap(r.activity);
+  return hasId(activity) ? [activity] : [];
+}
+
+// ---------------------------------------------------------------------------
+// Saves
+
+/** What the commits need of the ledger screen state. */
+export interface _LedgerHost {
+  readonly mounted: boolean;
+  /** The selected date key. */
+  readonly _dateParam: string;
+  /** Shows another day at once, with nothing on it until the next apply or load. */
+  _moveToDay(date: DateTime, dateKey: string): void;
+  _rememberOptimisticActivities(records: readonly JsonRecord[], remove: boolean): void;
+  _applyActivities(records: readonly JsonRecord[], remove?: boolean): void;
+  _applyActivityResponse(response: unknown, previous: JsonRecord | null): void;
+  _snack(text: string): void;
+  /** The server error's message, or the fixed text for any other failure. */
+  _failureText(error: unknown): string;
+  _scheduleRemindersFromResponse(response: unknown): Promise<void>;
+  _scheduleReminderFromActivity(activity: JsonRecord): Promise<void>;
+  _reload(options?: { background?: boolean; notify?: boolean }): unknown;
+}
+
+/**
+ * Shows the records of a save response, moving the screen to their day first
+ * when that is another one. An edit that left `previous`'s day is remembered
+ * there as cancelled, so even a load older than the edit no longer shows it.
+ */
+export function _applyActivityResponse(host: _LedgerHost, response: unknown, previous: JsonRecord | null): void {
+  const records = _activitiesFromResponse(response);
+  if (records.length === 0) return;
+  const keys = records.map((r) => _activityDateKey(r.activity_date));
+  const first = keys.find((k) => k !== '');
+  if (first !== undefined && first !== host._dateParam) {
+    const date = _parseLocalDate(first);
+    if (date) host._moveToDay(date, first);
+  }
+  if (previous) {
+    const previousKey = _activityDateKey(previous.activity_date);
+    if (!keys.includes(previousKey)) host._rememberOptimisticActivities([previous], true);
+  }
+  host._applyActivities(records);
+}
+
+// Reminder failures must not undo a save the server has confirmed.
+function ignoreFailure(task: () => Promise<void>): void {
+  try {
+    task().catch(() => undefined);
+  } catch {
+    // Same for a scheduler that fails before it returns a promise.
+  }
+}
+
+/** Confirms a create or an edit with the server's records, or rolls it back and shows why. */
+export async function _commitActivitySave(
+  host: _LedgerHost,
+  result: _ActivitySaveResult,
+  previous: JsonRecord | null,
+): Promise<void> {
+  let response: unknown;
+  try {
+    response = await result.pendingRequest;
+  } catch (error) {
+    if (!host.mounted) return;
+    if (result.optimisticActivities.length > 0) host._applyActivities(result.optimisticActivities, true);
+    if (result.previousActivities.length > 0) host._applyActivities(result.previousActivities);
+    host._snack(host._failureText(error));
+    return;
+  }
+  if (!host.mounted) return;
+  if (result.optimisticActivities.length > 0) host._applyActivities(result.optimisticActivities, true);
+  host._applyActivityResponse(response, previous);
+  requestAnalysisRefresh();
+  host._snack(_savedMessage(response));
+  if (result.created) ignoreFailure(() => host._scheduleRemindersFromResponse(response));
+  else ignoreFailure(() => host._scheduleReminderFromActivity(_jsonMap(_jsonMap(response).activity)));
+  host._reload({ background: true });
+}
+
+/** Confirms a check-in or check-out with the server's record, or puts the previous record back. */
+export async function _commitJournalSave(host: _LedgerHost, result: _JournalSaveResult): Promise<void> {
+  let response: unknown;
+  try {
+    response = await result.pendingRequest;
+  } catch (error) {
+    if (!host.mounted) return;
+    host._applyActivities([result.previousActivity]);
+    host._snack(host._failureText(error));
+    return;
+  }
+  if (!host.mounted) return;
+  host._applyActivities([_jsonMap(response)]);
+  if (result.mode === 'checkOut') {
+    requestAnalysisRefresh();
+    host._snack('Check-out dan jurnal tersimpan.');
+  } else {
+    host._snack('Check-in tersimpan.');
+  }
+  host._reload({ background: true });
+}

@@ -1,0 +1,344 @@
+// The activity form: creates one activity or a weekly or monthly series, or edits one activity.
+// It never waits for the server: it sends, builds what the ledger shows at once, and closes.
+import { MaterialIcons } from '@expo/vector-icons';
+import type { DateTime } from 'luxon';
+import { memo, useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
+import { Keyboard, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, SegmentedButtons, Text, TextInput, Tooltip } from 'react-native-paper';
+
+import { Api } from '#/core/api';
+import { AppTheme, fontOf } from '#/core/app_theme';
+import { colors } from '#/core/colors';
+import type { PageProps } from '#/navigation/navigator';
+import { showSnackBar } from '#/navigation/snack_bar';
+import type { MaterialIconName } from '#/widgets/app_chrome';
+import { AppBar } from '#/widgets/app_bar';
+import { AppButton, useOutlinedFieldLook } from '#/widgets/form_controls';
+import { useMounted } from '#/screens/common/use_mounted';
+import type { _ActivitySaveResult } from './activity_bundles';
+import {
+  _endNotAfterStartText,
+  _firstPickableDate,
+  _initialFormValues,
+  _isRepeating,
+  _lastPickableDate,
+  _recurrenceDates,
+  _startActivitySave,
+  _withPickedDate,
+  _withPickedRepeatUntil,
+  _withRepeatType,
+  type _ActivityFormValues,
+  type _RepeatType,
+} from './activity_form_logic';
+import { _apiTime, type JsonRecord, type TimeOfDay } from './activity_records';
+import { DatePickTarget, TimePickTarget } from '#/widgets/date_time_fields';
+import { formLayoutStyles } from './form_layout';
+
+export interface ActivityFormParams {
+  /** The record to edit; null to create. */
+  activity: JsonRecord | null;
+  selectedDate: DateTime;
+  /** Hands out the next temporary id; called once per new record. */
+  nextOptimisticId: () => number;
+}
+
+const theme = AppTheme.light;
+const look = theme.components;
+const messageMs = 4000;
+
+
+/** The form's page: its title bar and the form below it. */
+export function ActivityFormScreen({ params, close }: PageProps<ActivityFormParams, _ActivitySaveResult>) {
+  const title = params.activity ? 'Edit Aktivitas' : 'Tambah Aktivitas';
+  return (
+    <View style={styles.page}>
+      <AppBar title={title} />
+      <_ActivityFormSheet {...params} onSaved={close} />
+    </View>
+  );
+}
+
+export interface ActivityFormSheetProps extends ActivityFormParams {
+  onSaved: (result: _ActivitySaveResult) => void;
+}
+
+export function _formatFormDate(date: DateTime): string {
+  return date.setLocale('id-ID').toFormat('d MMM yyyy');
+}
+
+export const _ActivityFormSheet = function ActivityFormSheet({ activity, selectedDate, nextOptimisticId, onSaved }: ActivityFormSheetProps) {
+  const editing = activity !== null;
+  const mounted = useMounted();
+  const keyboardHeight = useKeyboardHeight();
+  const [values, setValues] = useState<_ActivityFormValues>(() => _initialFormValues(activity, selectedDate));
+  const [saving, setSaving] = useState(false);
+  const repeating = _isRepeating(values, editing);
+
+  const _save = () => {
+    if (values.title.trim() === '') return;
+    setSaving(true);
+    try {
+      const outcome = _startActivitySave(values, activity, nextOptimisticId, Api);
+      if (outcome.kind === 'endNotAfterStart') {
+        showSnackBar(_endNotAfterStartText, messageMs);
+      } else if (outcome.kind === 'sent' && mounted.current) {
+        onSaved(outcome.result);
+      }
+    } catch {
+      // Building the records failed before anything was sent: the form stays open, as it was.
+    } finally {
+      if (mounted.current) setSaving(false);
+    }
+  };
+
+  // Stable handlers: a keystroke in one field redraws that field, not the pickers and the other field.
+  const handlers = useMemo(() => {
+    const update = (change: (v: _ActivityFormValues) => _ActivityFormValues) => setValues(change);
+    return {
+      title: (title: string) => update((v) => ({ ...v, title })),
+      category: (category: string) => update((v) => ({ ...v, category })),
+      date: (date: DateTime) => update((v) => _withPickedDate(v, date, editing)),
+      repeatType: (type: string) => update((v) => _withRepeatType(v, type as _RepeatType)),
+      repeatUntil: (date: DateTime) => update((v) => _withPickedRepeatUntil(v, date)),
+      startTime: (startTime: TimeOfDay) => update((v) => ({ ...v, startTime })),
+      endTime: (endTime: TimeOfDay) => update((v) => ({ ...v, endTime })),
+      clearStart: () => update((v) => ({ ...v, startTime: null })),
+      clearEnd: () => update((v) => ({ ...v, endTime: null })),
+    };
+  }, [editing]);
+
+  return (
+    <ScrollView
+      style={styles.flex}
+      contentContainerStyle={[styles.content, { paddingBottom: 20 + keyboardHeight }]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Text variant="headlineSmall">{editing ? 'Edit Aktivitas' : 'Tambah Aktivitas'}</Text>
+      <View style={styles.gap16} />
+      <_FormTextField label="Nama kegiatan" hint="Contoh: Belajar matematika" value={values.title} onChangeText={handlers.title} />
+      <View style={styles.gap12} />
+      <_DateFields
+        date={values.date}
+        repeatUntil={values.repeatUntil}
+        repeatType={values.repeatType}
+        editing={editing}
+        repeating={repeating}
+        onDate={handlers.date}
+        onRepeatType={handlers.repeatType}
+        onRepeatUntil={handlers.repeatUntil}
+      />
+      <View style={styles.gap12} />
+      <View style={styles.timeRow}>
+        <_OptionalTimeButton
+          label="Jam Mulai"
+          value={values.startTime}
+          icon="schedule"
+          onPick={handlers.startTime}
+          onClear={values.startTime ? handlers.clearStart : undefined}
+        />
+        <View style={styles.gapH12} />
+        <_OptionalTimeButton
+          label="Jam Selesai"
+          value={values.endTime}
+          icon="update"
+          onPick={handlers.endTime}
+          onClear={values.endTime ? handlers.clearEnd : undefined}
+        />
+      </View>
+      <View style={styles.gap12} />
+      <_FormTextField
+        label="Kategori (opsional)"
+        hint="Contoh: belajar, ekskul, istirahat"
+        value={values.category}
+        onChangeText={handlers.category}
+      />
+      <View style={styles.gap20} />
+      <AppButton mode="filled" label="Simpan" busy={saving} busyLabel="Menyimpan..." onPress={_save} />
+    </ScrollView>
+  );
+};
+
+interface DateFieldsProps {
+  date: DateTime;
+  repeatUntil: DateTime;
+  repeatType: _RepeatType;
+  editing: boolean;
+  repeating: boolean;
+  onDate: (date: DateTime) => void;
+  onRepeatType: (type: string) => void;
+  onRepeatUntil: (date: DateTime) => void;
+}
+
+/** The start date and, when creating, the repeat choice with the end of the series and its count. */
+const _DateFields = memo(function DateFields({ date, repeatUntil, repeatType, editing, repeating, onDate, onRepeatType, onRepeatUntil }: DateFieldsProps) {
+  return (
+    <>
+      <DatePickTarget
+        label="Tanggal mulai"
+        valueText={_formatFormDate(date)}
+        value={date}
+        min={_firstPickableDate()}
+        max={_lastPickableDate()}
+        onPick={onDate}
+      >
+        <_OutlinedFace icon="calendar-today" text={`Tanggal mulai: ${_formatFormDate(date)}`} />
+      </DatePickTarget>
+      {editing ? null : (
+        <>
+          <View style={styles.gap12} />
+          <SegmentedButtons value={repeatType} onValueChange={onRepeatType} buttons={_repeatSegments} />
+          {repeating ? (
+            <>
+              <View style={styles.gap12} />
+              <DatePickTarget
+                label="Ulang sampai"
+                valueText={_formatFormDate(repeatUntil)}
+                value={repeatUntil}
+                min={date}
+                max={_lastPickableDate()}
+                onPick={onRepeatUntil}
+              >
+                <_OutlinedFace icon="repeat" text={`Ulang sampai: ${_formatFormDate(repeatUntil)}`} />
+              </DatePickTarget>
+              <View style={styles.gap8} />
+              <Text variant="bodySmall">{`${_recurrenceDates(date, repeatUntil, repeatType).length} aktivitas akan dibuat otomatis.`}</Text>
+            </>
+          ) : null}
+        </>
+      )}
+    </>
+  );
+});
+
+// ---------------------------------------------------------------------------------------------
+// Pieces shared with the wellbeing sheet
+
+/** The height of the on-screen keyboard while it is shown, else 0. */
+export function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const ios = Platform.OS === 'ios';
+    const shown = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', (e) =>
+      setHeight(e.endCoordinates.height),
+    );
+    const hidden = Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', () => setHeight(0));
+    return () => {
+      shown.remove();
+      hidden.remove();
+    };
+  }, []);
+  return height;
+}
+
+export interface _Focusable {
+  focus(): void;
+}
+
+export interface FormTextFieldProps {
+  label: string;
+  hint: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Several lines, growing up to this many; one line when not given. */
+  maxLines?: number;
+  /** Lets the owner put the cursor in the field. */
+  inputRef?: RefObject<_Focusable | null>;
+}
+
+const lineHeight = theme.fonts.bodyLarge.lineHeight;
+
+/** An outlined field with a floating label and a hint shown while it is empty and focused. */
+export const _FormTextField = memo(function FormTextField({ label, hint, value, onChangeText, maxLines, inputRef }: FormTextFieldProps) {
+  const outline = useOutlinedFieldLook();
+  const attach = useCallback(
+    (input: _Focusable | null) => {
+      if (inputRef) inputRef.current = input;
+    },
+    [inputRef],
+  );
+  const multiline = maxLines !== undefined && maxLines > 1;
+  // Without it a browser's text area stays two lines high, whatever the field allows.
+  const rows = multiline ? maxLines : undefined;
+  return (
+    <TextInput
+      ref={attach}
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      placeholder={hint}
+      value={value}
+      onChangeText={onChangeText}
+      multiline={multiline}
+      numberOfLines={rows}
+      {...outline}
+      style={[styles.field, multiline ? { maxHeight: lineHeight * (maxLines ?? 1) + 32 } : null]}
+    />
+  );
+});
+
+/** The look of an outlined button, for a picker's tap area. */
+const _OutlinedFace = function OutlinedFace({ icon, text, height = 48 }: { icon: MaterialIconName; text: string; height?: number }) {
+  return (
+    <View style={[styles.face, { height }]}>
+      <MaterialIcons name={icon} size={18} color={look.button.outlinedTextColor} style={styles.faceIcon} />
+      <Text numberOfLines={1} ellipsizeMode="tail" style={styles.faceText}>
+        {text}
+      </Text>
+    </View>
+  );
+};
+
+export interface OptionalTimeButtonProps {
+  label: string;
+  value: TimeOfDay | null;
+  icon: MaterialIconName;
+  onPick: (time: TimeOfDay) => void;
+  /** Offered only while a time is set. */
+  onClear?: () => void;
+}
+
+/** A time of day or none, with a small "Kosongkan" button after it while it can be cleared. */
+export const _OptionalTimeButton = memo(function OptionalTimeButton({ label, value, icon, onPick, onClear }: OptionalTimeButtonProps) {
+  const text = _apiTime(value) ?? label;
+  return (
+    <View style={styles.timeButton}>
+      <TimePickTarget label={label} valueText={_apiTime(value) ?? undefined} value={value} onPick={onPick} style={styles.flex}>
+        <_OutlinedFace icon={icon} text={text} height={46} />
+      </TimePickTarget>
+      {onClear ? (
+        <Tooltip title="Kosongkan">
+          <IconButton icon="close" size={18} iconColor={colors.muted} accessibilityLabel="Kosongkan" onPress={onClear} style={styles.clear} />
+        </Tooltip>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  ...formLayoutStyles,
+  gapH12: { width: 12 },
+  timeRow: { flexDirection: 'row' },
+  // A third of a phone's width leaves "Mingguan" a few points short beside its icon: let the
+  // label reach into the segment's fixed right padding (the icon keeps its gap on the left).
+  segmentLabel: { marginRight: -16, letterSpacing: 0 },
+  timeButton: { flex: 1, flexDirection: 'row', alignItems: 'center' },
+  clear: { margin: 0 },
+  field: { backgroundColor: look.textField.backgroundColor },
+  face: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: look.button.outlinedBorderColor,
+    borderRadius: look.button.borderRadius,
+    paddingHorizontal: 16,
+  },
+  faceIcon: { marginRight: 8 },
+  faceText: { ...theme.fonts.labelLarge, ...fontOf(700), color: look.button.outlinedTextColor, flexShrink: 1 },
+});
+
+const _repeatSegments = [
+  { value: 'none', label: 'Sekali', icon: 'event', labelStyle: styles.segmentLabel },
+  { value: 'weekly', label: 'Mingguan', icon: 'date-range', labelStyle: styles.segmentLabel },
+  { value: 'monthly', label: 'Bulanan', icon: 'calendar-month', labelStyle: styles.segmentLabel },
+];

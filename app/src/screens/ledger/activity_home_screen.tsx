@@ -1,0 +1,257 @@
+// The activity ledger. All of its logic lives in `_ActivityHomeScreenState`; this component draws
+// what the state's getters say and hands taps to its methods.
+import type { DateTime } from 'luxon';
+import { memo, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { Api } from '#/core/api';
+import { colors } from '#/core/colors';
+import { ReminderService } from '#/core/reminder_service';
+import { pushPage } from '#/navigation/navigator';
+import { showSnackBar } from '#/navigation/snack_bar';
+import { BrandHeader } from '#/widgets/app_chrome';
+import { AppButton } from '#/widgets/form_controls';
+import type { _ActivitySaveResult, _JournalMode, _JournalSaveResult } from './activity_bundles';
+import {
+  _ActivityCard,
+  _ActivityStats,
+  _EmptyState,
+  _LedgerHero,
+  type _ActivityCardActions,
+} from './activity_cards';
+import { _ActivityHomeScreenState, type ActivityFormRequest, type ActivityHomeDeps } from './activity_home_state';
+import { _textForm, type JsonRecord } from './activity_records';
+
+export const _emptyDayText = 'Belum ada todo aktivitas pada tanggal ini.';
+
+/** The selected day as the ledger heads it, e.g. "Rabu, 1 Mei 2024". */
+export function _ledgerDateText(date: DateTime): string {
+  return date.setLocale('id-ID').toFormat('EEEE, d MMMM yyyy');
+}
+
+function _openActivityForm(request: ActivityFormRequest): Promise<_ActivitySaveResult | undefined> {
+  return pushPage('activityForm', request);
+}
+
+function _openWellbeingSheet(activity: JsonRecord, mode: _JournalMode): Promise<_JournalSaveResult | undefined> {
+  return pushPage('wellbeingSheet', { activity, mode });
+}
+
+function _openBurnoutAnalysis(selectedDate: DateTime): Promise<boolean | undefined> {
+  return pushPage('burnoutAnalysis', { selectedDate });
+}
+
+/** What the screen gives its state: the app's services and pages, and its own redraw. */
+export function _defaultLedgerDeps(notify: () => void): ActivityHomeDeps {
+  return {
+    api: Api,
+    reminders: ReminderService,
+    notify,
+    showSnackBar,
+    openActivityForm: _openActivityForm,
+    openWellbeingSheet: _openWellbeingSheet,
+    openBurnoutAnalysis: _openBurnoutAnalysis,
+  };
+}
+
+// A failure that is not a server error is not shown (the state already shows those it should).
+function _quietly(task: Promise<unknown>): void {
+  task.catch(() => {});
+}
+
+function _cardKey(activity: JsonRecord): string {
+  return `${typeof activity.id}:${_textForm(activity.id)}`;
+}
+
+// ---------------------------------------------------------------------------
+
+const _LedgerHeader = memo(function _LedgerHeader({ loading, onAnalyze }: { loading: boolean; onAnalyze: () => void }) {
+  return (
+    <BrandHeader
+      trailing={
+        <Tooltip title="Analisis burnout">
+          <IconButton
+            icon="insights"
+            iconColor={colors.brandGreen}
+            accessibilityLabel="Analisis burnout"
+            disabled={loading}
+            onPress={onAnalyze}
+            style={styles.iconButton}
+          />
+        </Tooltip>
+      }
+    />
+  );
+});
+
+const _DayRow = memo(function _DayRow({
+  dateText,
+  onPrevious,
+  onNext,
+}: {
+  dateText: string;
+  onPrevious: () => void;
+  onNext: () => void;
+}) {
+  return (
+    <View style={styles.dayRow}>
+      <View style={styles.flex}>
+        <Text variant="headlineSmall">Activity Ledger</Text>
+        <View style={styles.gapV2} />
+        <Text variant="bodyMedium" style={styles.muted} testID="ledger-date">
+          {dateText}
+        </Text>
+      </View>
+      <Tooltip title="Hari sebelumnya">
+        <IconButton icon="chevron-left" accessibilityLabel="Hari sebelumnya" onPress={onPrevious} style={styles.iconButton} />
+      </Tooltip>
+      <Tooltip title="Hari berikutnya">
+        <IconButton icon="chevron-right" accessibilityLabel="Hari berikutnya" onPress={onNext} style={styles.iconButton} />
+      </Tooltip>
+    </View>
+  );
+});
+
+const _TimelineHeading = memo(function _TimelineHeading({ onAdd }: { onAdd: () => void }) {
+  return (
+    <View style={styles.timelineRow}>
+      <Text variant="titleLarge" style={styles.flex}>
+        Timeline Hari Ini
+      </Text>
+      <AppButton mode="text" icon="add" label="Tambah" onPress={onAdd} />
+    </View>
+  );
+});
+
+// ---------------------------------------------------------------------------
+
+export interface ActivityHomeScreenProps {
+  /** Tests build the state over fakes; the app uses the real services and pages. */
+  createState?: (deps: ActivityHomeDeps) => _ActivityHomeScreenState;
+}
+
+/** The activity ledger: one day's timeline of activities with its counters. */
+export function ActivityHomeScreen({ createState }: ActivityHomeScreenProps = {}) {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [state] = useState(() => {
+    const deps = _defaultLedgerDeps(redraw);
+    return createState ? createState(deps) : new _ActivityHomeScreenState(deps);
+  });
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    state.start();
+    return () => {
+      mounted.current = false;
+      state.dispose();
+    };
+  }, [state]);
+
+  // One set of handlers for the life of the screen, so that redraws leave the memoised parts alone.
+  const handlers = useMemo(() => {
+    const cardActions: _ActivityCardActions = {
+      checkIn: (a) => _quietly(state._checkIn(a)),
+      checkOut: (a) => _quietly(state._checkOut(a)),
+      edit: (a) => _quietly(state._openActivityForm(a)),
+      cancel: (a) => _quietly(state._cancel(a)),
+      duplicate: (a) => _quietly(state._duplicate(a)),
+    };
+    return {
+      cardActions,
+      analyze: () => _quietly(state._analyze()),
+      add: () => _quietly(state._openActivityForm()),
+      previousDay: () => state._shiftDay(-1),
+      nextDay: () => state._shiftDay(1),
+      refresh: () => {
+        setRefreshing(true);
+        void state.refresh().finally(() => {
+          if (mounted.current) setRefreshing(false);
+        });
+      },
+    };
+  }, [state]);
+
+  const loading = state.loading;
+  const errorMessage = state.errorMessage;
+  const activities = state.activities;
+
+  let listArea;
+  if (errorMessage !== null) {
+    listArea = <_EmptyState message={errorMessage} />;
+  } else if (loading) {
+    listArea = (
+      <View style={styles.spinner}>
+        <ActivityIndicator testID="ledger-loading" color={colors.brandGreen} />
+      </View>
+    );
+  } else if (activities.length > 0) {
+    listArea = activities.map((activity, i) => (
+      <View key={_cardKey(activity)} style={i === 0 ? styles.firstCard : styles.nextCard}>
+        <_ActivityCard
+          activity={activity}
+          actions={handlers.cardActions}
+          duplicating={state.isDuplicating(activity)}
+          cancelling={state.isCancelling(activity)}
+        />
+      </View>
+    ));
+  } else {
+    listArea = <_EmptyState message={_emptyDayText} />;
+  }
+
+  return (
+    <ScrollView
+      testID="ledger-list"
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      alwaysBounceVertical
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={handlers.refresh} colors={[colors.brandGreen]} tintColor={colors.brandGreen} />
+      }
+    >
+      <_LedgerHeader loading={loading} onAnalyze={handlers.analyze} />
+      <_DayRow dateText={_ledgerDateText(state.selectedDate)} onPrevious={handlers.previousDay} onNext={handlers.nextDay} />
+      <View style={styles.section}>
+        <_LedgerHero onAdd={handlers.add} onAnalyze={loading ? undefined : handlers.analyze} />
+        <View style={styles.gapV14} />
+        <_ActivityStats summary={state.summary} latestAnalysis={state.latestAnalysis} />
+      </View>
+      <_TimelineHeading onAdd={handlers.add} />
+      <View style={styles.section}>{listArea}</View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  // Room for the message bar: the last card's buttons can be scrolled clear of it.
+  content: { flexGrow: 1, paddingBottom: 80 },
+  flex: { flex: 1 },
+  muted: { color: colors.muted },
+  gapV2: { height: 2 },
+  gapV14: { height: 14 },
+  iconButton: { margin: 0 },
+  dayRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 20,
+    paddingRight: 12,
+    paddingTop: 4,
+    paddingBottom: 16,
+  },
+  section: { paddingHorizontal: 20 },
+  timelineRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 20,
+    paddingRight: 12,
+    paddingTop: 22,
+    paddingBottom: 2,
+  },
+  spinner: { alignItems: 'center', paddingTop: 42 },
+  firstCard: { marginTop: 10 },
+  nextCard: { marginTop: 12 },
+});

@@ -1,0 +1,604 @@
+/**
+ * State of the activity ledger screen: the day shown, its loads and the one-second
+ * background poll, the optimistic saves and the reminders they schedule. The
+ * component creates it, calls `start()` on mount and `dispose()` on unmount, and
+ * redraws whenever `notify` is called; it renders from the getters only.
+ */
+import { DateTime } from 'luxon';
+
+import type { ApiOperations } from '#/core/api';
+import { ApiException } from '#/core/api_client';
+import {
+  activityRefreshTick,
+  requestAnalysisRefresh,
+  requestDashboardRefresh,
+  teacherActivityDateRequest,
+} from '#/core/dashboard_refresh';
+import { encodeJson, isInteger } from '#/core/json_codec';
+import * as bundles from './activity_bundles';
+import {
+  _ActivityBundle,
+  _saveFailedText,
+  type _ActivitySaveResult,
+  type _JournalMode,
+  type _JournalSaveResult,
+  type _LedgerHost,
+  type _OptimisticByDate,
+} from './activity_bundles';
+import {
+  _dateKey,
+  _jsonMap,
+  _localNow,
+  _parseDateTime,
+  _textForm,
+  ledgerZone,
+  type JsonRecord,
+} from './activity_records';
+
+export const _pollPeriodMs = 1000;
+export const _snackMs = 4000;
+/** A save response of a long series gets reminders for its first activities only. */
+export const _reminderLimit = 24;
+
+/** What the ledger needs of the reminder service. */
+export interface ActivityReminders {
+  scheduleActivityReminders(activityId: number, end: Date, start: Date, title: string): Promise<void>;
+  cancelActivity(activityId: number): Promise<void>;
+}
+
+export interface ActivityFormRequest {
+  /** The record to edit; null to create. */
+  activity: JsonRecord | null;
+  selectedDate: DateTime;
+  /** Hands out the next temporary id; call it once per new record. */
+  nextOptimisticId: () => number;
+}
+
+export interface ActivityHomeDeps {
+  api: Pick<ApiOperations, 'activities' | 'duplicateActivity' | 'cancelActivity'>;
+  reminders: ActivityReminders;
+  /** Redraw the screen. */
+  notify: () => void;
+  showSnackBar: (text: string, ms: number) => void;
+  /** Pushes the activity form page; resolves with its result, or nothing when left without saving. */
+  openActivityForm: (request: ActivityFormRequest) => Promise<_ActivitySaveResult | null | undefined>;
+  /** Pushes the wellbeing sheet page in the given mode. */
+  openWellbeingSheet: (activity: JsonRecord, mode: _JournalMode) => Promise<_JournalSaveResult | null | undefined>;
+  /** Pushes the burnout analysis screen; resolves with what it closed with. */
+  openBurnoutAnalysis: (selectedDate: DateTime) => Promise<unknown>;
+  now?: () => DateTime;
+  setInterval?: (callback: () => void, ms: number) => unknown;
+  clearInterval?: (handle: unknown) => void;
+}
+
+/** What the screen displays: a pending load, a finished one, or its failure. */
+export type _DisplayedResult =
+  | { readonly state: 'pending'; readonly settled: Promise<void> }
+  | { readonly state: 'done'; readonly bundle: _ActivityBundle }
+  | { readonly state: 'failed'; readonly error: unknown };
+
+export interface ReloadOptions {
+  background?: boolean;
+  /** Signal the dashboard refresh; on by default. */
+  notify?: boolean;
+}
+
+type BusyAction = 'duplicate' | 'cancel';
+
+function _isoDate(value: unknown): Date | null {
+  if (value === null || value === undefined) return null;
+  const dt = _parseDateTime(_textForm(value));
+  return dt ? dt.toJSDate() : null;
+}
+
+// A reminder that cannot be set must not undo or hide a change the server already made.
+async function _ignoringFailure(task: () => Promise<void>): Promise<void> {
+  try {
+    await task();
+  } catch {
+    // The notification scheduler failed; the save stands.
+  }
+}
+
+/** Schedules the check-in and check-out reminders of an activity with an integer id and both times. */
+export async function _scheduleReminderFromActivity(reminders: ActivityReminders, activity: JsonRecord): Promise<void> {
+  const id = activity.id;
+  const start = _isoDate(activity.start_at);
+  const end = _isoDate(activity.end_at);
+  if (!isInteger(id) || !start || !end) return;
+  const title = activity.title === null || activity.title === undefined ? 'Aktivitas' : _textForm(activity.title);
+  await reminders.scheduleActivityReminders(id, end, start, title);
+}
+
+/** Reminders for a save response, one activity after the other, the first 24 at most. */
+export async function _scheduleRemindersFromResponse(reminders: ActivityReminders, response: unknown): Promise<void> {
+  const r = _jsonMap(response);
+  if (Array.isArray(r.activities) && r.activities.length > 0) {
+    for (const entry of r.activities.slice(0, _reminderLimit)) {
+      await _scheduleReminderFromActivity(reminders, _jsonMap(entry));
+    }
+    return;
+  }
+  await _scheduleReminderFromActivity(reminders, _jsonMap(r.activity));
+}
+
+export class _ActivityHomeScreenState implements _LedgerHost {
+  _selectedDate: DateTime;
+  _currentBundle: _ActivityBundle | null = null;
+  _currentDateKey: string | null = null;
+  _currentActivities: JsonRecord[] = [];
+  _currentSummary: JsonRecord = {};
+  readonly _optimisticByDate: _OptimisticByDate = new Map();
+  _optimisticIdCursor = -1;
+  _loadGeneration = 0;
+  _mutationGeneration = 0;
+  _backgroundLoading = false;
+  _displayed: _DisplayedResult;
+
+  private readonly _deps: ActivityHomeDeps;
+  private _mounted = false;
+  private _pollTimer: unknown = null;
+  private _unsubscribe: (() => void)[] = [];
+  private readonly _busy = new Set<string>();
+  // The poll compares the encoded payload with the last one remembered, so an unchanged day costs no redraw.
+  private _lastPayloadKey: string | null = null;
+  private _lastPayloadText: string | null = null;
+  private _shownCache: { key: unknown[]; activities: readonly JsonRecord[] } | null = null;
+
+  constructor(deps: ActivityHomeDeps) {
+    this._deps = deps;
+    this._selectedDate = (deps.now ?? _localNow)();
+    this._displayed = { state: 'pending', settled: Promise.resolve() };
+  }
+
+  // -------------------------------------------------------------------------
+  // What the screen renders from
+
+  get mounted(): boolean {
+    return this._mounted;
+  }
+
+  get selectedDate(): DateTime {
+    return this._selectedDate;
+  }
+
+  /** The selected date key, "yyyy-MM-dd". */
+  get _dateParam(): string {
+    return _dateKey(this._selectedDate.setZone(ledgerZone()));
+  }
+
+  get selectedDateKey(): string {
+    return this._dateParam;
+  }
+
+  /** The bundle the page shows, if any holds for the selected day. */
+  get bundle(): _ActivityBundle | null {
+    const key = this._dateParam;
+    if (bundles._isBundleForSelectedDate(this._currentBundle, key)) return this._currentBundle;
+    const shown = this._displayed;
+    if (shown.state === 'done' && bundles._isBundleForSelectedDate(shown.bundle, key)) return shown.bundle;
+    return null;
+  }
+
+  /** A load is pending and nothing for the day is there yet: show the spinner. */
+  get loading(): boolean {
+    return this._displayed.state === 'pending' && this.bundle === null;
+  }
+
+  /** The failed load's message for the list area, or null. */
+  get errorMessage(): string | null {
+    return this._displayed.state === 'failed' ? this._failureText(this._displayed.error) : null;
+  }
+
+  /** The day's activities in list order. Do not modify them. */
+  get activities(): readonly JsonRecord[] {
+    const key = this._dateParam;
+    if (this._currentDateKey === key) return this._currentActivities;
+    const bundle = this.bundle;
+    const cacheKey = [bundle, key];
+    const cached = this._shownCache;
+    if (cached && cached.key.every((v, i) => v === cacheKey[i])) return cached.activities;
+    const list = Array.isArray(bundle?.payload.activities) ? bundle.payload.activities : [];
+    const activities = list.map(_jsonMap).filter((a) => a.id !== undefined && a.id !== null);
+    this._shownCache = { key: cacheKey, activities };
+    return activities;
+  }
+
+  get summary(): JsonRecord {
+    if (this._currentDateKey === this._dateParam) return this._currentSummary;
+    return _jsonMap(this.bundle?.payload.summary);
+  }
+
+  get latestAnalysis(): JsonRecord {
+    return _jsonMap(this.bundle?.payload.latest_analysis);
+  }
+
+  /** A background fetch of the day is running. */
+  get backgroundLoading(): boolean {
+    return this._backgroundLoading;
+  }
+
+  isDuplicating(activity: JsonRecord): boolean {
+    return this._busy.has(this._busyKey('duplicate', activity.id));
+  }
+
+  isCancelling(activity: JsonRecord): boolean {
+    return this._busy.has(this._busyKey('cancel', activity.id));
+  }
+
+  // -------------------------------------------------------------------------
+  // Life
+
+  /** Subscribes, loads the day and starts the poll. Calling it again after `dispose()` starts afresh. */
+  start(): void {
+    if (this._mounted) return;
+    this._mounted = true;
+    // A day asked for before this screen existed is still waiting in the slot.
+    const pending = teacherActivityDateRequest.value;
+    if (pending) {
+      this._selectedDate = this._fromDate(pending);
+      teacherActivityDateRequest.value = null;
+    }
+    this._showLoad(this._load());
+    const onDate = () => this._handleDateRequest();
+    const onRefresh = () => this._handleRefreshRequest();
+    this._unsubscribe = [teacherActivityDateRequest.subscribe(onDate), activityRefreshTick.subscribe(onRefresh)];
+    const every = this._deps.setInterval ?? ((callback, ms) => setInterval(callback, ms));
+    this._pollTimer = every(() => this._reload({ background: true, notify: false }), _pollPeriodMs);
+  }
+
+  dispose(): void {
+    this._mounted = false;
+    for (const unsubscribe of this._unsubscribe) unsubscribe();
+    this._unsubscribe = [];
+    if (this._pollTimer !== null) {
+      const stop = this._deps.clearInterval ?? ((handle) => clearInterval(handle as ReturnType<typeof setInterval>));
+      stop(this._pollTimer);
+      this._pollTimer = null;
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Loads
+
+  async _fetchBundle(dateKey: string): Promise<_ActivityBundle> {
+    return new _ActivityBundle(await this._deps.api.activities(dateKey));
+  }
+
+  /** Loads a day; remembers it only when nothing was applied or loaded in between. */
+  async _load(dateOverride?: string): Promise<_ActivityBundle> {
+    const dateKey = dateOverride ?? this._dateParam;
+    const generation = ++this._loadGeneration;
+    const bundle = await this._fetchBundle(dateKey);
+    if (!this._mounted || this._loadGeneration !== generation) {
+      return bundles._bundleWithOptimisticActivities(bundle, dateKey, this._optimisticByDate);
+    }
+    this._rememberBundle(bundle, dateKey);
+    this._notePayload(bundle, dateKey);
+    return this._currentBundle ?? bundle;
+  }
+
+  /**
+   * Reloads the selected day. A background reload runs only when none is running
+   * and resolves when its fetch ends; a foreground one resolves when the new
+   * displayed result has finished (pull to refresh waits for it). Never rejects.
+   */
+  _reload(options: ReloadOptions = {}): Promise<void> {
+    const { background = false, notify = true } = options;
+    if (!this._mounted) return Promise.resolve();
+    const dateKey = this._dateParam;
+    let done: Promise<void>;
+    if (background) {
+      if (this._backgroundLoading) return Promise.resolve();
+      const generation = ++this._loadGeneration;
+      const mutation = this._mutationGeneration;
+      this._backgroundLoading = true;
+      done = this._fetchBundle(dateKey).then(
+        (bundle) => {
+          this._backgroundLoading = false;
+          if (!this._mounted || this._loadGeneration !== generation || this._mutationGeneration !== mutation) return;
+          if (this._showsPayload(bundle, dateKey)) return;
+          this._rememberBundle(bundle, dateKey);
+          this._notePayload(bundle, dateKey);
+          this._displayed = { state: 'done', bundle: this._currentBundle ?? bundle };
+          this._notify();
+        },
+        () => {
+          this._backgroundLoading = false;
+        },
+      );
+    } else {
+      this._currentDateKey = null;
+      done = this._showLoad(this._load(dateKey));
+      this._notify();
+    }
+    if (notify) requestDashboardRefresh();
+    return done;
+  }
+
+  /** Pull to refresh: a foreground reload; resolves when it has finished, whether it failed or not. */
+  refresh(): Promise<void> {
+    return this._reload();
+  }
+
+  _rememberBundle(bundle: _ActivityBundle, dateKey: string): void {
+    const merged = bundles._bundleWithOptimisticActivities(bundle, dateKey, this._optimisticByDate);
+    this._currentBundle = merged;
+    if (dateKey !== this._dateParam) return;
+    this._currentDateKey = dateKey;
+    const list = Array.isArray(merged.payload.activities) ? merged.payload.activities : [];
+    this._currentActivities = list.map(_jsonMap).filter((a) => a.id !== undefined && a.id !== null);
+    this._currentSummary = _jsonMap(merged.payload.summary);
+  }
+
+  _isBundleForSelectedDate(bundle: _ActivityBundle | null | undefined): boolean {
+    return bundles._isBundleForSelectedDate(bundle, this._dateParam);
+  }
+
+  _bundleWithOptimisticActivities(bundle: _ActivityBundle, dateKey: string): _ActivityBundle {
+    return bundles._bundleWithOptimisticActivities(bundle, dateKey, this._optimisticByDate);
+  }
+
+  private _notePayload(bundle: _ActivityBundle, dateKey: string): void {
+    this._lastPayloadKey = dateKey;
+    this._lastPayloadText = encodeJson(bundle.payload);
+  }
+
+  /** The fetched payload is the one already remembered and shown, with nothing applied since. */
+  private _showsPayload(bundle: _ActivityBundle, dateKey: string): boolean {
+    const shown = this._displayed;
+    return (
+      this._lastPayloadText !== null &&
+      this._lastPayloadKey === dateKey &&
+      this._currentDateKey === dateKey &&
+      shown.state === 'done' &&
+      shown.bundle === this._currentBundle &&
+      encodeJson(bundle.payload) === this._lastPayloadText
+    );
+  }
+
+  /** Displays a load; its end replaces the displayed result only if nothing replaced it meanwhile. */
+  private _showLoad(load: Promise<_ActivityBundle>): Promise<void> {
+    let pending: _DisplayedResult;
+    const settled = load.then(
+      (bundle) => {
+        if (this._mounted && this._displayed === pending) {
+          this._displayed = { state: 'done', bundle };
+          this._notify();
+        }
+      },
+      (error: unknown) => {
+        if (this._mounted && this._displayed === pending) {
+          this._displayed = { state: 'failed', error };
+          this._notify();
+        }
+      },
+    );
+    pending = { state: 'pending', settled };
+    this._displayed = pending;
+    return settled;
+  }
+
+  // -------------------------------------------------------------------------
+  // Days
+
+  _shiftDay(days: number): void {
+    // Calendar days, not 24-hour steps: across a daylight-saving change these differ.
+    this._showDay(this._selectedDate.plus({ days }));
+  }
+
+  /** Shows the day of `date` (a date picked by the user). */
+  _selectDate(date: DateTime): void {
+    this._showDay(date.setZone(ledgerZone()));
+  }
+
+  _goToToday(): void {
+    this._showDay((this._deps.now ?? _localNow)());
+  }
+
+  private _showDay(date: DateTime): void {
+    if (!this._mounted) return;
+    this._selectedDate = date;
+    this._currentDateKey = null;
+    this._showLoad(this._load());
+    this._notify();
+  }
+
+  _moveToDay(date: DateTime, dateKey: string): void {
+    if (!this._mounted) return;
+    this._selectedDate = date;
+    this._currentDateKey = dateKey;
+    this._currentActivities = [];
+    this._currentSummary = {};
+    this._notify();
+  }
+
+  _handleRefreshRequest(): void {
+    if (this._mounted) void this._reload();
+  }
+
+  _handleDateRequest(): void {
+    const date = teacherActivityDateRequest.value;
+    if (!date || !this._mounted) return;
+    this._showDay(this._fromDate(date));
+    teacherActivityDateRequest.value = null;
+  }
+
+  private _fromDate(date: Date): DateTime {
+    return DateTime.fromJSDate(date).setZone(ledgerZone());
+  }
+
+  // -------------------------------------------------------------------------
+  // Optimistic records
+
+  _nextOptimisticId(): number {
+    const id = this._optimisticIdCursor;
+    this._optimisticIdCursor -= 1;
+    return id;
+  }
+
+  _rememberOptimisticActivities(records: readonly JsonRecord[], remove = false): void {
+    bundles._rememberOptimisticActivities(this._optimisticByDate, records, remove);
+  }
+
+  _applyActivities(records: readonly JsonRecord[], remove = false): void {
+    if (!this._mounted) return;
+    this._mutationGeneration += 1;
+    this._loadGeneration += 1;
+    this._rememberOptimisticActivities(records, remove);
+    const dateKey = this._dateParam;
+    const day = bundles._applyActivities(
+      { bundle: this._currentBundle, dateKey: this._currentDateKey, activities: this._currentActivities },
+      dateKey,
+      records,
+      remove,
+    );
+    this._currentBundle = day.bundle;
+    this._currentDateKey = dateKey;
+    this._currentActivities = day.activities;
+    this._currentSummary = day.summary;
+    this._lastPayloadText = null;
+    this._displayed = { state: 'done', bundle: day.bundle };
+    this._notify();
+  }
+
+  _applyActivityResponse(response: unknown, previous: JsonRecord | null): void {
+    bundles._applyActivityResponse(this, response, previous);
+  }
+
+  _commitActivitySave(result: _ActivitySaveResult, previous: JsonRecord | null): Promise<void> {
+    return bundles._commitActivitySave(this, result, previous);
+  }
+
+  _commitJournalSave(result: _JournalSaveResult): Promise<void> {
+    return bundles._commitJournalSave(this, result);
+  }
+
+  // -------------------------------------------------------------------------
+  // Actions
+
+  /** Opens the form (to create, or to edit `activity`) and starts committing what it saved. */
+  async _openActivityForm(activity: JsonRecord | null = null): Promise<void> {
+    const result = await this._deps.openActivityForm({
+      activity,
+      selectedDate: this._selectedDate,
+      nextOptimisticId: () => this._nextOptimisticId(),
+    });
+    if (result) void this._applyFormResult(result, activity);
+  }
+
+  /** Shows a form's result at once and commits it; resolves when the save is confirmed or rolled back. */
+  _applyFormResult(result: _ActivitySaveResult, activity: JsonRecord | null): Promise<void> {
+    if (this._mounted) {
+      this._applyActivityResponse(result.optimisticResponse, activity);
+      requestAnalysisRefresh();
+      this._snack(result.message);
+    }
+    return this._commitActivitySave(result, activity);
+  }
+
+  async _checkIn(activity: JsonRecord): Promise<void> {
+    const result = await this._deps.openWellbeingSheet(activity, 'checkIn');
+    if (result) void this._applyJournalResult(result);
+  }
+
+  async _checkOut(activity: JsonRecord): Promise<void> {
+    const result = await this._deps.openWellbeingSheet(activity, 'checkOut');
+    if (result) void this._applyJournalResult(result);
+  }
+
+  /** Shows a sheet's result at once and commits it; resolves when it is confirmed or rolled back. */
+  _applyJournalResult(result: _JournalSaveResult): Promise<void> {
+    if (this._mounted) {
+      this._applyActivities([result.optimisticActivity]);
+      if (result.mode === 'checkOut') requestAnalysisRefresh();
+      this._snack(result.mode === 'checkOut' ? 'Menyimpan check-out...' : 'Menyimpan check-in...');
+    }
+    return this._commitJournalSave(result);
+  }
+
+  async _analyze(): Promise<void> {
+    const closedWith = await this._deps.openBurnoutAnalysis(this._selectedDate);
+    if (closedWith === true && this._mounted) void this._reload();
+  }
+
+  /**
+   * Duplicates an activity onto the selected day once the server made it. A server
+   * error shows its message; other errors reject the returned promise.
+   */
+  async _duplicate(activity: JsonRecord): Promise<void> {
+    const busy = this._busyKey('duplicate', activity.id);
+    if (this._busy.has(busy)) return;
+    this._setBusy(busy, true);
+    try {
+      const answer = await this._deps.api.duplicateActivity(activity.id as number, this._dateParam);
+      if (!this._mounted) return;
+      const record = _jsonMap(answer);
+      await _ignoringFailure(() => this._scheduleReminderFromActivity(record));
+      if (!this._mounted) return;
+      this._applyActivities([record]);
+      requestAnalysisRefresh();
+      void this._reload({ background: true });
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      this._snack(error.message);
+    } finally {
+      this._setBusy(busy, false);
+    }
+  }
+
+  /** Cancels an activity once the server confirmed; it then stays hidden on its day. */
+  async _cancel(activity: JsonRecord): Promise<void> {
+    const busy = this._busyKey('cancel', activity.id);
+    if (this._busy.has(busy)) return;
+    this._setBusy(busy, true);
+    try {
+      const id = activity.id;
+      await this._deps.api.cancelActivity(id as number);
+      if (!this._mounted) return;
+      if (isInteger(id)) await _ignoringFailure(() => this._deps.reminders.cancelActivity(id));
+      if (!this._mounted) return;
+      this._applyActivities([activity], true);
+      requestAnalysisRefresh();
+      void this._reload({ background: true });
+    } catch (error) {
+      if (!(error instanceof ApiException)) throw error;
+      this._snack(error.message);
+    } finally {
+      this._setBusy(busy, false);
+    }
+  }
+
+  // -------------------------------------------------------------------------
+  // Helpers
+
+  _snack(text: string): void {
+    if (this._mounted) this._deps.showSnackBar(text, _snackMs);
+  }
+
+  _failureText(error: unknown): string {
+    return error instanceof ApiException ? error.message : _saveFailedText;
+  }
+
+  _scheduleReminderFromActivity(activity: JsonRecord): Promise<void> {
+    return _scheduleReminderFromActivity(this._deps.reminders, activity);
+  }
+
+  _scheduleRemindersFromResponse(response: unknown): Promise<void> {
+    return _scheduleRemindersFromResponse(this._deps.reminders, response);
+  }
+
+  private _notify(): void {
+    if (this._mounted) this._deps.notify();
+  }
+
+  private _busyKey(action: BusyAction, id: unknown): string {
+    return `${action}:${typeof id}:${_textForm(id)}`;
+  }
+
+  private _setBusy(key: string, on: boolean): void {
+    if (on) this._busy.add(key);
+    else this._busy.delete(key);
+    this._notify();
+  }
+}
