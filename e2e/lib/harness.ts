@@ -74,18 +74,23 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   child.stdout?.on('data', (d) => (output += d));
   child.stderr?.on('data', (d) => (output += d));
   const origin = `http://localhost:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
-    try {
-      const res = await fetch(`http://127.0.0.1:${port}/api/me`);
-      if (res.status === 401) break;
-    } catch {
-      // not listening yet
+  // The server logs this line once it listens.
+  await new Promise<void>((resolve, reject) => {
+    const deadline = setTimeout(() => finish(new Error(`server did not start:\n${output}`)), 30_000);
+    const onData = () => {
+      if (output.includes('"msg":"Kalvora server ready"')) finish();
+    };
+    const onExit = () => finish(new Error(`server exited early:\n${output}`));
+    function finish(error?: Error) {
+      clearTimeout(deadline);
+      child.stdout?.off('data', onData);
+      child.off('exit', onExit);
+      if (error) reject(error);
+      else resolve();
     }
-    if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
+    child.stdout?.on('data', onData);
+    child.once('exit', onExit);
+  });
   return {
     port,
     origin,
