@@ -11,6 +11,7 @@ import {
   dayKey,
   expectShownDay,
   holdRequest,
+  isDayFetch,
   ledgerDateText,
   LEDGER_ZONE,
   openLedger,
@@ -145,30 +146,47 @@ async function scrollTo(page: Page, card: Locator, name: string): Promise<void> 
 }
 
 /**
- * Holds every fetch of a ledger day until `release()`. The ledger polls one fetch at a time, so while
- * one is held any further fetch is a reload of the ledger's own.
+ * Holds and counts every fetch of a ledger day until `release()`. The ledger polls one fetch at a
+ * time, so while one is held any further fetch is a reload of the ledger's own.
  */
 async function holdDayFetches(page: Page) {
   const held: Route[] = [];
+  const dates: (string | null)[] = [];
+  let waiters: { n: number; done: () => void }[] = [];
   let released = false;
   const handler = async (route: Route) => {
-    if (route.request().method() !== 'GET' || released) return route.fallback();
+    if (!isDayFetch(route.request())) return route.fallback();
+    dates.push(new URL(route.request().url()).searchParams.get('date'));
+    for (const waiter of waiters) if (dates.length >= waiter.n) waiter.done();
+    waiters = waiters.filter((waiter) => dates.length < waiter.n);
+    if (released) return route.fallback();
     held.push(route);
   };
   await page.route('**/api/activities?*', handler);
   return {
-    count: () => held.length,
-    dates: () => held.map((r) => new URL(r.request().url()).searchParams.get('date')),
-    async reach(n: number) {
-      const deadline = Date.now() + 10_000;
-      while (held.length < n) {
-        assert.ok(Date.now() < deadline, `${held.length} fetches of the day, expected ${n}`);
-        await page.waitForTimeout(50);
-      }
+    count: () => dates.length,
+    dates: () => [...dates],
+    /** Resolves once `n` fetches are held; fails after ten seconds. */
+    reach(n: number): Promise<void> {
+      if (dates.length >= n) return Promise.resolve();
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`${dates.length} fetches of the day, expected ${n}`)), 10_000);
+        waiters.push({
+          n,
+          done: () => {
+            clearTimeout(timer);
+            resolve();
+          },
+        });
+      });
     },
+    /** Lets the held fetches through and waits for their answers; those asked meanwhile pass and count. */
     async release() {
       released = true;
-      for (const route of held.splice(0)) await route.continue();
+      for (const route of held.splice(0)) {
+        await route.continue();
+        await (await route.request().response())?.finished();
+      }
       await page.unroute('**/api/activities?*', handler);
     },
   };
@@ -461,14 +479,14 @@ describe('burnout analysis in the browser', () => {
       .getByText('Lengkapi check-in, check-out, dan jurnal pasca aktivitas agar rekomendasi bisa mengikuti kondisi Anda.')
       .waitFor();
     await restingScreenshot(page, 'burnout-analysis-page');
+    // The poll's fetch, held: the poll asks nothing more until it is answered.
     let fetches = await holdDayFetches(page);
-    await page.getByRole('button', { name: 'Kembali' }).filter({ visible: true }).click();
-    await page.getByText('Form Analisis').filter({ visible: true }).waitFor({ state: 'hidden' });
     await fetches.reach(1);
-    // The poll waits for its held fetch and nothing else asks: give a reload the time of a few polls.
-    await page.waitForTimeout(1500);
-    assert.equal(fetches.count(), 1);
+    await page.getByRole('button', { name: 'Kembali' }).filter({ visible: true }).click();
+    // A reload would ask as the page goes, before it leaves the document.
+    await page.getByTestId('analysis-form').waitFor({ state: 'detached' });
     await fetches.release();
+    assert.equal(fetches.count(), 1);
 
     // The day without journals, from the header's action.
     await shiftDay(page, noJournalOffset);
