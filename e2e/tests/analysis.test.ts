@@ -1,7 +1,4 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page, Route } from 'playwright-core';
 
@@ -23,21 +20,15 @@ import {
 
 let server: RunningServer;
 let browser: Browser;
-let dataDir: string;
-let databaseFile: string;
 
 before(async () => {
-  // A database of our own, so that the test can run the weekly job on it.
-  dataDir = mkdtempSync(path.join(tmpdir(), 'kalvora-e2e-analysis-'));
-  databaseFile = path.join(dataDir, 'analysis.sqlite');
-  server = await startServer({ DATABASE_URL: `file:${databaseFile}` });
+  server = await startServer();
   browser = await launchBrowser();
 });
 
 after(async () => {
   await browser?.close();
   await server?.stop();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 type User = Awaited<ReturnType<typeof makeUser>>;
@@ -200,10 +191,10 @@ const isPost = (pathname: string) => (r: { request(): { method(): string }; url(
 describe('burnout analysis in the browser', () => {
   test("a teacher's week: today's card, the reviews by day with a dialog, the activity chart and the weekly chart", async () => {
     const user = await makeUser(server, { role: 'teacher', name: 'Bu Sari Wulandari' });
-    await makeTeacherWeek(server, user.token);
+    await makeTeacherWeek(server, user);
     // Last week's and the week before's, as the scheduler makes them.
-    assert.ok((await runWeeklyJob(databaseFile, new Date())) >= 1);
-    assert.ok((await runWeeklyJob(databaseFile, new Date(Date.now() - 7 * 86_400_000))) >= 1);
+    const created = await runWeeklyJob(server, [new Date(), new Date(Date.now() - 7 * 86_400_000)]);
+    assert.ok(created.every((n) => n >= 1), `stored ${created.join(', ')}`);
     const overview = await overviewOf(user);
     const today = overview.today;
     assert.ok(today.score !== null, 'today has a score');
@@ -343,7 +334,7 @@ describe('burnout analysis in the browser', () => {
 
   test("a daily run for today: the progress shows until the reload, then today's card follows the run", async () => {
     const user = await makeUser(server, { role: 'teacher', name: 'Pak Budi Santoso' });
-    await makeDay(server, user.token, dayKey(0), [
+    await makeDay(server, user, dayKey(0), [
       {
         title: 'Mengajar kelas 9A',
         start: '07:00',
@@ -445,7 +436,7 @@ describe('burnout analysis in the browser', () => {
     await page.context().close();
 
     const student = await makeUser(server, { role: 'student', name: 'Raka Pratama' });
-    await makeStudentDay(server, student.token);
+    await makeStudentDay(server, student);
     const studentPage = await openAnalysis(student);
     await byTestId(studentPage, 'weekly-chart-card').waitFor();
     assert.equal(await studentPage.getByTestId('self-report-card').count(), 0);
@@ -457,8 +448,8 @@ describe('burnout analysis in the browser', () => {
 
   test('from the ledger the analysis page runs for the shown day, says when data is lacking, and the ledger reloads on return', async () => {
     const user = await makeUser(server, { role: 'teacher', name: 'Bu Sari Wulandari' });
-    await makeDay(server, user.token, dayKey(noJournalOffset), [{ title: 'Piket perpustakaan', start: '09:00', end: '11:00' }]);
-    await makeDay(server, user.token, dayKey(0), [
+    await makeDay(server, user, dayKey(noJournalOffset), [{ title: 'Piket perpustakaan', start: '09:00', end: '11:00' }]);
+    await makeDay(server, user, dayKey(0), [
       {
         title: 'Mengajar Bahasa 7C',
         start: '07:00',
