@@ -1,9 +1,9 @@
-// A teacher's or student's recent days made through the API: activities, check-ins and journals,
-// so that the analysis screens have something real to show.
+// A teacher's or student's recent days: activities, check-ins and journals, so that the analysis
+// screens have something real to show. Today's go through the API as a user makes them; past days'
+// are seeded, checked in at their start and out at their end, which the API can only do at the moment
+// it is asked.
 import assert from 'node:assert/strict';
 
-import { runWeeklyAnalyses } from '../../server/src/analysis/weekly_job.ts';
-import { openDatabase } from '../../server/src/db/database.ts';
 import { apiCall, type RunningServer } from './harness.ts';
 import { dayKey } from './ledger.ts';
 
@@ -40,11 +40,13 @@ async function ok(
   return res.data;
 }
 
-/**
- * Makes the activities of one day (a date key) and their check-ins and check-outs. A check-out right
- * after its check-in counts the planned hours, so the scores do not depend on how fast the test runs.
- */
-export async function makeDay(
+export interface Owner {
+  email: string;
+  token: string;
+}
+
+/** Makes one day's activities through the API; a check-out right after its check-in counts the planned hours. */
+async function madeThroughApi(
   server: RunningServer,
   token: string,
   date: string,
@@ -70,21 +72,71 @@ export async function makeDay(
     );
     const id = created.activity.id as number;
     if (activity.checkIn) {
-      await ok(server, token, 'POST', `/activities/${id}/check-in`, { trigger: null, ...activity.checkIn }, 200);
-      if (activity.checkOut) {
-        await ok(
-          server,
-          token,
-          'POST',
-          `/activities/${id}/check-out`,
-          { fact: null, feeling: null, pattern: null, plan: null, burnout_tags: [], ...activity.checkOut },
-          200,
-        );
-      }
+      await ok(server, token, 'POST', `/activities/${id}/check-in`, checkInBody(activity.checkIn), 200);
+      if (activity.checkOut) await ok(server, token, 'POST', `/activities/${id}/check-out`, checkOutBody(activity.checkOut), 200);
     }
     made.push({ id, title: activity.title, date });
   }
   return made;
+}
+
+const checkInBody = (checkIn: NonNullable<PlannedActivity['checkIn']>) => ({ trigger: null, ...checkIn });
+const checkOutBody = (checkOut: NonNullable<PlannedActivity['checkOut']>) => ({
+  fact: null,
+  feeling: null,
+  pattern: null,
+  plan: null,
+  burnout_tags: [],
+  ...checkOut,
+});
+
+/**
+ * Makes the activities of several days (date keys, in the order given): the past ones in one seeding
+ * run, then today's and later ones through the API.
+ */
+export async function makeDays(
+  server: RunningServer,
+  owner: Owner,
+  days: ReadonlyArray<readonly [date: string, activities: readonly PlannedActivity[]]>,
+): Promise<Record<string, MadeActivity[]>> {
+  const today = dayKey(0);
+  const made: Record<string, MadeActivity[]> = {};
+  const past = days.filter(([date]) => date < today);
+  if (past.length > 0) {
+    const seeded = await server.seed({
+      users: [
+        {
+          email: owner.email,
+          activities: past.flatMap(([date, activities]) =>
+            activities.map((a) => ({
+              title: a.title,
+              activity_date: date,
+              start_time: a.start,
+              end_time: a.end,
+              category: a.category ?? null,
+              ...(a.checkIn ? { check_in: checkInBody(a.checkIn) } : {}),
+              ...(a.checkIn && a.checkOut ? { check_out: checkOutBody(a.checkOut) } : {}),
+            })),
+          ),
+        },
+      ],
+    });
+    for (const { id, title, activity_date } of seeded.activities) (made[activity_date] ??= []).push({ id, title, date: activity_date });
+  }
+  for (const [date, activities] of days) {
+    if (date >= today) made[date] = await madeThroughApi(server, owner.token, date, activities);
+  }
+  return made;
+}
+
+/** Makes the activities of one day (a date key) and their check-ins and check-outs. */
+export async function makeDay(
+  server: RunningServer,
+  owner: Owner,
+  date: string,
+  activities: readonly PlannedActivity[],
+): Promise<MadeActivity[]> {
+  return (await makeDays(server, owner, [[date, activities]]))[date] ?? [];
 }
 
 /** Titles of the week made by `makeTeacherWeek`, by day offset from today. */
@@ -103,7 +155,7 @@ export const noJournalOffset = -3;
  * ({@link noJournalOffset}) whose only activity was never checked out. Also one day in each of the two
  * weeks before, so that the weekly job has something to analyse.
  */
-export async function makeTeacherWeek(server: RunningServer, token: string): Promise<Record<number, MadeActivity[]>> {
+export async function makeTeacherWeek(server: RunningServer, owner: Owner): Promise<Record<string, MadeActivity[]>> {
   // In date order, as a week is lived: the reviews come newest check-out first.
   const days: Array<[offset: number, activities: readonly PlannedActivity[]]> = [
     [-14, [
@@ -210,16 +262,12 @@ export async function makeTeacherWeek(server: RunningServer, token: string): Pro
       },
     ]],
   ];
-  const made: Record<number, MadeActivity[]> = {};
-  for (const [offset, activities] of days) {
-    made[offset] = await makeDay(server, token, dayKey(offset), activities);
-  }
-  return made;
+  return makeDays(server, owner, days.map(([offset, activities]) => [dayKey(offset), activities] as const));
 }
 
 /** A student's day: one lesson with a journal. */
-export async function makeStudentDay(server: RunningServer, token: string): Promise<MadeActivity[]> {
-  return makeDay(server, token, dayKey(0), [
+export async function makeStudentDay(server: RunningServer, owner: Owner): Promise<MadeActivity[]> {
+  return makeDay(server, owner, dayKey(0), [
     {
       title: 'Belajar matematika',
       start: '08:00',
@@ -231,16 +279,10 @@ export async function makeStudentDay(server: RunningServer, token: string): Prom
 }
 
 /**
- * Runs the server's weekly job against the database a test server uses, as of `now`: the hourly
- * scheduler would otherwise make the "auto_weekly" analyses only an hour after start.
+ * Runs the server's weekly job as of each instant, as the hourly scheduler would (it makes the
+ * "auto_weekly" analyses only an hour after start); gives how many each run stored.
  */
-export async function runWeeklyJob(databaseFile: string, now: Date): Promise<number> {
-  const database = openDatabase({ kind: 'sqlite', file: databaseFile });
-  try {
-    const { created, failed } = await runWeeklyAnalyses(database.db, now);
-    assert.deepEqual(failed, []);
-    return created;
-  } finally {
-    await database.close();
-  }
+export async function runWeeklyJob(server: RunningServer, asOf: readonly Date[]): Promise<number[]> {
+  const { weekly_runs } = await server.seed({ weekly_runs: asOf.map((d) => d.toISOString()) });
+  return weekly_runs.map((r) => r.created);
 }

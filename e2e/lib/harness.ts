@@ -1,11 +1,11 @@
 // Starts a real server on a fresh database serving the web export, and drives Chromium at phone size.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -42,31 +42,44 @@ function findChromium(): string {
   throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
 }
 
+/** What the server's seeding command made (see server/src/tools/seed.ts for the document it reads). */
+export interface SeedResult {
+  activities: { email: string; id: number; title: string; activity_date: string }[];
+  weekly_runs: { as_of: string; created: number }[];
+}
+
 export interface RunningServer {
   port: number;
   /** The page origin, on "localhost" so that WebAuthn accepts it as a relying party. */
   origin: string;
   api: string;
+  /** Runs the server's seeding command on this server's database, for data the API cannot make. */
+  seed(document: unknown): Promise<SeedResult>;
   stop(): Promise<void>;
 }
 
+const serverDir = path.join(repoRoot, 'server');
+const run = promisify(execFile);
+
+/** Starts the server with `env` added to its settings; the database is always a fresh one of its own. */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   if (!existsSync(path.join(webRoot, 'index.html'))) {
     throw new Error(`web export missing at ${webRoot}: run "npm run build:web" first`);
   }
   const port = await freePort();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'kalvora-e2e-'));
+  const databaseUrl = `file:${path.join(dataDir, 'e2e.sqlite')}`;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: path.join(repoRoot, 'server'),
+    cwd: serverDir,
     env: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      DATABASE_URL: `file:${path.join(dataDir, 'e2e.sqlite')}`,
       WEB_ROOT: webRoot,
       // Every test signs up its own users from one address.
       SIGN_IN_RATE_LIMIT_PER_IP: '1000',
       ...env,
+      DATABASE_URL: databaseUrl,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -74,22 +87,38 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   child.stdout?.on('data', (d) => (output += d));
   child.stderr?.on('data', (d) => (output += d));
   const origin = `http://localhost:${port}`;
-  const deadline = Date.now() + 30_000;
-  for (;;) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${output}`);
-    try {
-      const res = await fetch(`http://127.0.0.1:${port}/api/me`);
-      if (res.status === 401) break;
-    } catch {
-      // not listening yet
+  let seeds = 0;
+  // The server logs this line once it listens.
+  await new Promise<void>((resolve, reject) => {
+    const deadline = setTimeout(() => finish(new Error(`server did not start:\n${output}`)), 30_000);
+    const onData = () => {
+      if (output.includes('"msg":"Kalvora server ready"')) finish();
+    };
+    const onExit = () => finish(new Error(`server exited early:\n${output}`));
+    function finish(error?: Error) {
+      clearTimeout(deadline);
+      child.stdout?.off('data', onData);
+      child.off('exit', onExit);
+      if (error) reject(error);
+      else resolve();
     }
-    if (Date.now() > deadline) throw new Error(`server did not start:\n${output}`);
-    await new Promise((r) => setTimeout(r, 150));
-  }
+    child.stdout?.on('data', onData);
+    child.once('exit', onExit);
+  });
   return {
     port,
     origin,
     api: `http://127.0.0.1:${port}/api`,
+    async seed(document) {
+      seeds += 1;
+      const file = path.join(dataDir, `seed-${seeds}.json`);
+      writeFileSync(file, JSON.stringify(document));
+      const { stdout } = await run(process.execPath, ['--import', 'tsx', 'src/tools/seed.ts', file], {
+        cwd: serverDir,
+        env: { ...process.env, DATABASE_URL: databaseUrl },
+      });
+      return JSON.parse(stdout) as SeedResult;
+    },
     async stop() {
       if (child.exitCode === null) {
         child.kill('SIGTERM');

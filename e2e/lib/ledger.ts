@@ -1,5 +1,5 @@
 // Driving the activity ledger in the browser: signing in, the form, the cards and their menu.
-import type { Locator, Page, Route } from 'playwright-core';
+import type { Locator, Page, Request, Route } from 'playwright-core';
 
 import { screenshot, type RunningServer } from './harness.ts';
 
@@ -39,12 +39,66 @@ export async function ledgerSettled(page: Page): Promise<void> {
 }
 
 /**
- * A screenshot once the floating labels, mood tiles and page transitions have come to rest; they
- * run as JS animations of a few hundred milliseconds, which no event announces the end of.
+ * Waits until nothing on the page moves: the floating labels, mood tiles, message bar and page
+ * transitions run as JS animations that rewrite inline styles every frame, and no event announces
+ * their end. At rest means no change to the document and no finite CSS animation running for a run
+ * of frames; spinners (which turn for as long as they show) do not count.
  */
+export async function pageAtRest(page: Page, quietFrames = 8): Promise<void> {
+  await page.waitForFunction(
+    (frames) => {
+      type Rest = { quiet: number; observer: MutationObserver };
+      const w = window as unknown as { __kalvoraRest?: Rest };
+      let rest = w.__kalvoraRest;
+      if (!rest) {
+        // No named inner functions: the test runner's compiler would wrap them in a helper the page lacks.
+        const state: Rest = {
+          quiet: 0,
+          observer: new MutationObserver((records) => {
+            const moved = records.some((r) => {
+              const element = r.target instanceof Element ? r.target : r.target.parentElement;
+              return element?.closest('[role="progressbar"]') == null;
+            });
+            if (moved) state.quiet = 0;
+          }),
+        };
+        state.observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+        rest = w.__kalvoraRest = state;
+        return false;
+      }
+      const animating = document
+        .getAnimations()
+        .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+      rest.quiet = animating ? 0 : rest.quiet + 1;
+      if (rest.quiet < frames) return false;
+      rest.observer.disconnect();
+      delete w.__kalvoraRest;
+      return true;
+    },
+    quietFrames,
+    { polling: 'raf' },
+  );
+}
+
+/** A screenshot once the page has come to rest. */
 export async function restingScreenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(600);
+  await pageAtRest(page);
   await screenshot(page, name);
+}
+
+/** A fetch of one ledger day, the poll's or a load's. */
+export function isDayFetch(request: Request): boolean {
+  return request.method() === 'GET' && new URL(request.url()).pathname === '/api/activities';
+}
+
+/**
+ * Waits for the ledger's one-second poll to fetch the day once more and for the page to show the
+ * answer. The fetch is one asked for after this call, so it sees what the server holds by then.
+ */
+export async function nextPoll(page: Page): Promise<void> {
+  const request = await page.waitForRequest(isDayFetch);
+  await (await request.response())?.finished();
+  await pageAtRest(page);
 }
 
 // ---------------------------------------------------------------------------

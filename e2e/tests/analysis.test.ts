@@ -1,7 +1,4 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page, Route } from 'playwright-core';
 
@@ -11,6 +8,7 @@ import {
   dayKey,
   expectShownDay,
   holdRequest,
+  isDayFetch,
   ledgerDateText,
   LEDGER_ZONE,
   openLedger,
@@ -22,21 +20,15 @@ import {
 
 let server: RunningServer;
 let browser: Browser;
-let dataDir: string;
-let databaseFile: string;
 
 before(async () => {
-  // A database of our own, so that the test can run the weekly job on it.
-  dataDir = mkdtempSync(path.join(tmpdir(), 'kalvora-e2e-analysis-'));
-  databaseFile = path.join(dataDir, 'analysis.sqlite');
-  server = await startServer({ DATABASE_URL: `file:${databaseFile}` });
+  server = await startServer();
   browser = await launchBrowser();
 });
 
 after(async () => {
   await browser?.close();
   await server?.stop();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 type User = Awaited<ReturnType<typeof makeUser>>;
@@ -145,30 +137,47 @@ async function scrollTo(page: Page, card: Locator, name: string): Promise<void> 
 }
 
 /**
- * Holds every fetch of a ledger day until `release()`. The ledger polls one fetch at a time, so while
- * one is held any further fetch is a reload of the ledger's own.
+ * Holds and counts every fetch of a ledger day until `release()`. The ledger polls one fetch at a
+ * time, so while one is held any further fetch is a reload of the ledger's own.
  */
 async function holdDayFetches(page: Page) {
   const held: Route[] = [];
+  const dates: (string | null)[] = [];
+  let waiters: { n: number; done: () => void }[] = [];
   let released = false;
   const handler = async (route: Route) => {
-    if (route.request().method() !== 'GET' || released) return route.fallback();
+    if (!isDayFetch(route.request())) return route.fallback();
+    dates.push(new URL(route.request().url()).searchParams.get('date'));
+    for (const waiter of waiters) if (dates.length >= waiter.n) waiter.done();
+    waiters = waiters.filter((waiter) => dates.length < waiter.n);
+    if (released) return route.fallback();
     held.push(route);
   };
   await page.route('**/api/activities?*', handler);
   return {
-    count: () => held.length,
-    dates: () => held.map((r) => new URL(r.request().url()).searchParams.get('date')),
-    async reach(n: number) {
-      const deadline = Date.now() + 10_000;
-      while (held.length < n) {
-        assert.ok(Date.now() < deadline, `${held.length} fetches of the day, expected ${n}`);
-        await page.waitForTimeout(50);
-      }
+    count: () => dates.length,
+    dates: () => [...dates],
+    /** Resolves once `n` fetches are held; fails after ten seconds. */
+    reach(n: number): Promise<void> {
+      if (dates.length >= n) return Promise.resolve();
+      return new Promise((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`${dates.length} fetches of the day, expected ${n}`)), 10_000);
+        waiters.push({
+          n,
+          done: () => {
+            clearTimeout(timer);
+            resolve();
+          },
+        });
+      });
     },
+    /** Lets the held fetches through and waits for their answers; those asked meanwhile pass and count. */
     async release() {
       released = true;
-      for (const route of held.splice(0)) await route.continue();
+      for (const route of held.splice(0)) {
+        await route.continue();
+        await (await route.request().response())?.finished();
+      }
       await page.unroute('**/api/activities?*', handler);
     },
   };
@@ -182,10 +191,10 @@ const isPost = (pathname: string) => (r: { request(): { method(): string }; url(
 describe('burnout analysis in the browser', () => {
   test("a teacher's week: today's card, the reviews by day with a dialog, the activity chart and the weekly chart", async () => {
     const user = await makeUser(server, { role: 'teacher', name: 'Bu Sari Wulandari' });
-    await makeTeacherWeek(server, user.token);
+    await makeTeacherWeek(server, user);
     // Last week's and the week before's, as the scheduler makes them.
-    assert.ok((await runWeeklyJob(databaseFile, new Date())) >= 1);
-    assert.ok((await runWeeklyJob(databaseFile, new Date(Date.now() - 7 * 86_400_000))) >= 1);
+    const created = await runWeeklyJob(server, [new Date(), new Date(Date.now() - 7 * 86_400_000)]);
+    assert.ok(created.every((n) => n >= 1), `stored ${created.join(', ')}`);
     const overview = await overviewOf(user);
     const today = overview.today;
     assert.ok(today.score !== null, 'today has a score');
@@ -325,7 +334,7 @@ describe('burnout analysis in the browser', () => {
 
   test("a daily run for today: the progress shows until the reload, then today's card follows the run", async () => {
     const user = await makeUser(server, { role: 'teacher', name: 'Pak Budi Santoso' });
-    await makeDay(server, user.token, dayKey(0), [
+    await makeDay(server, user, dayKey(0), [
       {
         title: 'Mengajar kelas 9A',
         start: '07:00',
@@ -427,7 +436,7 @@ describe('burnout analysis in the browser', () => {
     await page.context().close();
 
     const student = await makeUser(server, { role: 'student', name: 'Raka Pratama' });
-    await makeStudentDay(server, student.token);
+    await makeStudentDay(server, student);
     const studentPage = await openAnalysis(student);
     await byTestId(studentPage, 'weekly-chart-card').waitFor();
     assert.equal(await studentPage.getByTestId('self-report-card').count(), 0);
@@ -439,8 +448,8 @@ describe('burnout analysis in the browser', () => {
 
   test('from the ledger the analysis page runs for the shown day, says when data is lacking, and the ledger reloads on return', async () => {
     const user = await makeUser(server, { role: 'teacher', name: 'Bu Sari Wulandari' });
-    await makeDay(server, user.token, dayKey(noJournalOffset), [{ title: 'Piket perpustakaan', start: '09:00', end: '11:00' }]);
-    await makeDay(server, user.token, dayKey(0), [
+    await makeDay(server, user, dayKey(noJournalOffset), [{ title: 'Piket perpustakaan', start: '09:00', end: '11:00' }]);
+    await makeDay(server, user, dayKey(0), [
       {
         title: 'Mengajar Bahasa 7C',
         start: '07:00',
@@ -461,14 +470,14 @@ describe('burnout analysis in the browser', () => {
       .getByText('Lengkapi check-in, check-out, dan jurnal pasca aktivitas agar rekomendasi bisa mengikuti kondisi Anda.')
       .waitFor();
     await restingScreenshot(page, 'burnout-analysis-page');
+    // The poll's fetch, held: the poll asks nothing more until it is answered.
     let fetches = await holdDayFetches(page);
-    await page.getByRole('button', { name: 'Kembali' }).filter({ visible: true }).click();
-    await page.getByText('Form Analisis').filter({ visible: true }).waitFor({ state: 'hidden' });
     await fetches.reach(1);
-    // The poll waits for its held fetch and nothing else asks: give a reload the time of a few polls.
-    await page.waitForTimeout(1500);
-    assert.equal(fetches.count(), 1);
+    await page.getByRole('button', { name: 'Kembali' }).filter({ visible: true }).click();
+    // A reload would ask as the page goes, before it leaves the document.
+    await page.getByTestId('analysis-form').waitFor({ state: 'detached' });
     await fetches.release();
+    assert.equal(fetches.count(), 1);
 
     // The day without journals, from the header's action.
     await shiftDay(page, noJournalOffset);

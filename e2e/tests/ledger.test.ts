@@ -15,6 +15,7 @@ import {
   fillActivityForm,
   fillCheckOut,
   holdRequest,
+  nextPoll,
   openCardMenu,
   openCheckOut,
   openLedger,
@@ -65,13 +66,6 @@ async function dayThroughApi(user: User, key: string): Promise<any> {
   return res.data;
 }
 
-/** Lets the ledger's one-second poll fetch the day `times` more times. */
-async function polls(page: Page, times = 2): Promise<void> {
-  for (let i = 0; i < times; i++) {
-    await page.waitForResponse((r) => r.request().method() === 'GET' && new URL(r.url()).pathname === '/api/activities');
-  }
-}
-
 const postActivities = (r: { request(): { method(): string }; url(): string }) =>
   r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/activities';
 
@@ -105,8 +99,8 @@ describe('activity ledger in the browser', () => {
     assert.equal(stored[0].title, 'Rapat guru');
     assert.equal(stored[0].planned_hours, 1.5);
 
-    // The temporary card and the server's record never show side by side, also after polls.
-    await polls(page);
+    // The temporary card and the server's record never show side by side, also after a poll.
+    await nextPoll(page);
     assert.deepEqual(await cardTitles(page), ['Rapat guru']);
     assert.match(await page.getByTestId('activity-stats').filter({ visible: true }).innerText(), /Planned\s+1\s/);
     await page.context().close();
@@ -149,8 +143,7 @@ describe('activity ledger in the browser', () => {
     await createThroughApi(user, { title: 'Koreksi ulangan', activity_date: today, start_time: '13:00', end_time: '15:00', category: 'Mengajar' });
     await createThroughApi(user, { title: 'Mengajar kelas 8B', activity_date: today, start_time: '07:30', end_time: '09:00', category: 'Mengajar' });
     await createThroughApi(user, { title: 'Istirahat', activity_date: today, category: 'istirahat' });
-    await card(page, 'Koreksi ulangan').waitFor();
-    await polls(page, 1);
+    for (const title of ['Koreksi ulangan', 'Mengajar kelas 8B', 'Istirahat']) await card(page, title).waitFor();
     assert.deepEqual(await cardTitles(page), ['Mengajar kelas 8B', 'Koreksi ulangan', 'Istirahat']);
     await restingScreenshot(page, 'ledger-day');
 
@@ -228,7 +221,7 @@ describe('activity ledger in the browser', () => {
       await snack(page, failure.message);
       await card(page, 'Les bahasa Inggris').waitFor({ state: 'detached' });
       assert.deepEqual(await cardTitles(page), ['Belajar fisika']);
-      await polls(page);
+      await nextPoll(page);
       assert.deepEqual(await cardTitles(page), ['Belajar fisika']);
       assert.deepEqual(
         (await dayThroughApi(user, today)).activities.map((a: { title: string }) => a.title),
@@ -374,7 +367,7 @@ describe('activity ledger in the browser', () => {
     await openCardMenu(page, 'Piket kelas', 'duplicate');
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="activity-card"]').length >= 2);
     assert.deepEqual(await cardTitles(page), ['Piket kelas', 'Piket kelas']);
-    await polls(page);
+    await nextPoll(page);
     assert.equal((await dayThroughApi(user, today)).activities.length, 2);
     assert.deepEqual(await cardTitles(page), ['Piket kelas', 'Piket kelas']);
 
@@ -384,7 +377,7 @@ describe('activity ledger in the browser', () => {
     await page.waitForFunction(
       () => [...document.querySelectorAll('[data-testid="activity-card"]')].filter((e) => (e as HTMLElement).offsetParent !== null).length === 1,
     );
-    await polls(page);
+    await nextPoll(page);
     assert.deepEqual(await cardTitles(page), ['Piket kelas']);
     assert.equal((await dayThroughApi(user, today)).activities.length, 1);
 
