@@ -260,6 +260,32 @@ for (const backend of backends) {
       assert.deepEqual(recipients(smtp).sort(), [...users].sort());
     });
 
+    it('works through more due reminders than one batch, oldest first', async (t) => {
+      const { server } = await world(t, backend);
+      const expected: string[] = [];
+      for (let i = 0; i < 150; i++) {
+        const email = `guru${i}@sekolah.test`;
+        const user = await insertUser(server.db, { email, name: null, password_hash: null, google_sub: null, avatar_url: null, role: 'student', school: null });
+        // Spread over 06:00 to 06:59, several to a minute; the one set first in a minute goes first.
+        const time = `06:${String((i * 7) % 60).padStart(2, '0')}`;
+        await saveReminderPreference(server.db, user.id, { enabled: true, time, channel: 'email', timezone: NEW_YORK }, new Date('2024-05-15T09:00:00.000Z'));
+        expected.push(`${time} ${email}`);
+      }
+      const outbox = new Outbox();
+      const result = await runDueReminders({ ...server.deps, mailer: outbox }, new Date('2024-05-15T11:00:00.000Z'));
+      assert.deepEqual(result, { sent: 150, failed: 0 });
+      const byEmail = new Map(expected.map((entry) => [entry.split(' ')[1]!, entry]));
+      const order = (entry: string) => [entry.split(' ')[0]!, Number(entry.split(' ')[1]!.replace(/\D/g, ''))] as const;
+      const sorted = [...expected].sort((a, b) => {
+        const [ta, ia] = order(a);
+        const [tb, ib] = order(b);
+        return ta < tb ? -1 : ta > tb ? 1 : ia - ib;
+      });
+      assert.deepEqual(outbox.sent.map((mail) => byEmail.get(mail.to)), sorted);
+      assert.ok(outbox.sent.every((mail) => mail.text.startsWith('Halo!\n')));
+      assert.deepEqual(await runDueReminders({ ...server.deps, mailer: outbox }, new Date('2024-05-15T11:30:00.000Z')), { sent: 0, failed: 0 });
+    });
+
     it('runs on the clock it is given, and says once that e-mail is off without a mail server', async (t) => {
       const { smtp, clock, server } = await world(t, backend);
       const me = await signUp(server.app, 'guru@sekolah.test', 'Bu Sari');
