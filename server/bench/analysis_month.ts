@@ -140,6 +140,22 @@ export async function benchAnalysisMonth(runs = 30): Promise<void> {
     const record = (await app.inject({ method: 'POST', url: '/api/burnout-analyses', headers: auth, payload: { period_type: 'monthly', date: `${MONTH}-15` } })).body;
     const poll = await timeIt(runs * 10, pollDay);
 
+    // Three years of daily analyses around it (without their detail lists), several run after the 15th's
+    // own: the poll still walks one index entry to the newest period begun by the day.
+    const [monthly] = await db.selectFrom('burnout_analyses').selectAll().where('user_id', '=', user.id).execute();
+    const { id: _id, ...template } = monthly!;
+    const days = [];
+    for (let day = DateTime.fromISO('2022-06-01'); day.toISODate()! <= '2025-05-31'; day = day.plus({ days: 1 })) {
+      const date = day.toISODate()!;
+      days.push({ ...template, period_type: 'daily' as const, period_start: date, period_end: date, activity_breakdown: '[]', journal_reviews: '[]', payload: '{}' });
+    }
+    for (let i = 0; i < days.length; i += 100) await db.insertInto('burnout_analyses').values(days.slice(i, i + 100)).execute();
+    const pollYears = await timeIt(runs * 10, pollDay);
+    const dashboard = await timeIt(runs * 10, async () => {
+      const response = await app.inject({ method: 'GET', url: '/api/dashboard', headers: auth });
+      if (response.statusCode !== 200) throw new Error(`GET /api/dashboard: ${response.statusCode}`);
+    });
+
     console.log(
       `monthly analysis: ${result.activity_count} activities, ${result.journal_count} journals; ` +
         `score ${result.final_burnout_risk_score} ${result.category}; record ${(record.length / 1024).toFixed(0)} KiB`,
@@ -149,6 +165,8 @@ export async function benchAnalysisMonth(runs = 30): Promise<void> {
     console.log(`  POST /api/burnout-analyses       ${stats(route)}`);
     console.log(`  GET /api/activities, none stored ${stats(pollBefore)}`);
     console.log(`  GET /api/activities, it latest   ${stats(poll)}`);
+    console.log(`  GET /api/activities, +${days.length} daily  ${stats(pollYears)}`);
+    console.log(`  GET /api/dashboard, same         ${stats(dashboard)}`);
   } finally {
     await app.close();
     await database.close();

@@ -2,6 +2,8 @@ import { startWeeklyJob } from './analysis/weekly_job.ts';
 import { buildApp } from './app.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { mailerFromSettings } from './mail/mailer.ts';
+import { startEmailReminders } from './reminders/job.ts';
 import { loadSettings } from './settings.ts';
 
 async function main(): Promise<void> {
@@ -10,14 +12,15 @@ async function main(): Promise<void> {
   await migrateToLatest(database);
   const app = await buildApp({ settings, database, logger: true, rateLimits: { signInPerIp: settings.signInPerIp } });
   const weeklyJob = startWeeklyJob(database.db, app.log);
+  const mailer = mailerFromSettings(settings);
+  const reminders = startEmailReminders({ db: database.db, mailer, publicUrl: settings.publicUrl, log: app.log });
 
   let closing = false;
   const shutdown = (signal: string) => {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
-    weeklyJob
-      .stop()
+    Promise.all([weeklyJob.stop(), reminders.stop()])
       .then(() => app.close())
       .then(() => database.close())
       .then(
@@ -37,6 +40,7 @@ async function main(): Promise<void> {
       database: settings.database.kind,
       webRoot: settings.webRoot,
       googleSignIn: settings.googleServerClientId !== null,
+      mail: mailer !== null,
     },
     'Kalvora server ready',
   );

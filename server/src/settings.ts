@@ -19,8 +19,12 @@ export interface Settings {
   corsOrigins: string[];
   googleServerClientId: string | null;
   googleJwksUrl: string;
+  /** `smtp://…` or `smtps://…` (credentials may ride in it: never log it); null turns e-mail off. */
   smtpUrl: string | null;
+  /** The sender of every mail; required with `smtpUrl`. */
   mailFrom: string | null;
+  /** The app's web address, without a trailing slash, for links in mail. */
+  publicUrl: string;
   /** Sign-in attempts a minute per client address; raised only by browser tests, which sign up many users. */
   signInPerIp: number;
 }
@@ -77,18 +81,45 @@ export function parseOrigins(value: string | undefined): string[] {
   return origins;
 }
 
+function parseSmtpUrl(value: string | undefined): string | null {
+  const raw = text(value);
+  if (raw === null) return null;
+  if (!/^smtps?:\/\/[^/?#]/i.test(raw)) throw new SettingsError('SMTP_URL must start with "smtp://" or "smtps://" and name a host.');
+  return raw;
+}
+
+function parsePublicUrl(value: string | undefined, port: number): string {
+  const raw = text(value);
+  if (raw === null) return `http://localhost:${port}`;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`PUBLIC_URL must be an http:// or https:// address, got "${raw}".`);
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.search || url.hash || url.username || url.password) {
+    throw new SettingsError(`PUBLIC_URL must be an http:// or https:// address without query or credentials, got "${raw}".`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const webRoot = text(env.WEB_ROOT);
+  const port = parsePort(env.PORT);
+  const smtpUrl = parseSmtpUrl(env.SMTP_URL);
+  const mailFrom = text(env.MAIL_FROM);
+  if (smtpUrl !== null && mailFrom === null) throw new SettingsError('MAIL_FROM is required with SMTP_URL.');
   return {
-    port: parsePort(env.PORT),
+    port,
     host: text(env.HOST) ?? '127.0.0.1',
     database: parseDatabaseUrl(text(env.DATABASE_URL) ?? 'file:data/kalvora.sqlite'),
     webRoot: webRoot ? resolve(repoRoot, webRoot) : resolve(repoRoot, 'app/dist'),
     corsOrigins: parseOrigins(env.CORS_ORIGINS),
     googleServerClientId: text(env.GOOGLE_SERVER_CLIENT_ID),
     googleJwksUrl: text(env.GOOGLE_JWKS_URL) ?? defaultGoogleJwksUrl,
-    smtpUrl: text(env.SMTP_URL),
-    mailFrom: text(env.MAIL_FROM),
+    smtpUrl,
+    mailFrom,
+    publicUrl: parsePublicUrl(env.PUBLIC_URL, port),
     signInPerIp: parseCount('SIGN_IN_RATE_LIMIT_PER_IP', env.SIGN_IN_RATE_LIMIT_PER_IP, 10),
   };
 }

@@ -249,20 +249,46 @@ for (const backend of backends) {
       return rest;
     };
 
-    it('gives the day payload the analysis made or re-run last', async (t) => {
+    it('gives the day payload the analysis of the newest period begun by that day, not the one run last', async (t) => {
       const { signUp } = await setup(t, backend);
       const me = await signUp('guru@example.com');
-      const before = await me.call('GET', '/activities?date=2024-05-07');
-      assert.equal(before.body.latest_analysis, null);
-      await me.journal({ activity_date: '2024-05-07' });
-      const older = await me.analyse('weekly', '2024-05-07');
-      const newer = await me.analyse('daily', '2024-05-08');
-      assert.deepEqual((await me.call('GET', '/activities?date=2024-05-07')).body.latest_analysis, head(newer));
-      const rerun = await me.analyse('weekly', '2024-05-07');
-      assert.equal(rerun.id, older.id);
-      assert.deepEqual((await me.call('GET', '/activities?date=2024-05-07')).body.latest_analysis, head(rerun));
+      const latestOn = async (date: string) => (await me.call('GET', `/activities?date=${date}`)).body.latest_analysis;
+      assert.equal(await latestOn('2024-05-15'), null);
+      await me.journal({ activity_date: '2024-05-15' });
+
+      const today = await me.analyse('daily', '2024-05-15');
+      assert.notEqual(today.category, null);
+      // An empty earlier day analysed afterwards has no category; it must not take over today's status.
+      const emptyDay = await me.analyse('daily', '2024-05-10');
+      assert.equal(emptyDay.category, null);
+      assert.deepEqual(await latestOn('2024-05-15'), head(today));
+      assert.deepEqual(await latestOn('2024-05-10'), head(emptyDay));
+      assert.equal(await latestOn('2024-05-09'), null);
+
+      // Monday 13 May to Sunday 19 May begins before the 15th's own day, and after the 10th.
+      const week = await me.analyse('weekly', '2024-05-15');
+      assert.deepEqual(await latestOn('2024-05-15'), head(today));
+      assert.deepEqual(await latestOn('2024-05-14'), head(week));
+      assert.deepEqual(await latestOn('2024-05-12'), head(emptyDay));
+
+      // Same start: the longer period comes first; a later period is not shown on an earlier day.
+      await me.analyse('daily', '2024-05-01');
+      const month = await me.analyse('monthly', '2024-05-15');
+      const future = await me.analyse('daily', '2024-05-20');
+      assert.deepEqual(await latestOn('2024-05-01'), head(month));
+      assert.deepEqual(await latestOn('2024-05-09'), head(month));
+      assert.deepEqual(await latestOn('2024-05-19'), head(today));
+      assert.deepEqual(await latestOn('2024-05-20'), head(future));
+
+      // A re-run keeps its record and its place.
+      await me.journal({ activity_date: '2024-05-14', title: 'Rapat guru' });
+      const rerun = await me.analyse('weekly', '2024-05-14');
+      assert.equal(rerun.id, week.id);
+      assert.equal(rerun.activity_count, 2);
+      assert.deepEqual(await latestOn('2024-05-14'), head(rerun));
+
       const other = await signUp('lain@example.com');
-      assert.equal((await other.call('GET', '/activities?date=2024-05-07')).body.latest_analysis, null);
+      assert.equal((await other.call('GET', '/activities?date=2024-05-15')).body.latest_analysis, null);
     });
   });
 

@@ -177,10 +177,26 @@ for (const backend of backends) {
         assert.equal(run.status, 201, JSON.stringify(run.body));
         const latest = (await me.dashboardAt('2024-05-07T05:00:00.000Z')).latest_analysis as Body;
         assert.deepEqual(latest, run.body);
-        assert.deepEqual(latest, await latestAnalysisFor(db, me.id));
+        assert.deepEqual(latest, await latestAnalysisFor(db, me.id, '2024-05-07'));
         assert.ok(Array.isArray(latest.activity_breakdown));
         assert.equal(typeof (latest.recommendation_summary as Body).practice, 'string');
       }
+    });
+
+    it("keeps today's analysis when an earlier, empty day is analysed after it, reading today in the user's zone", async (t) => {
+      const { signUp } = await setup(t, backend);
+      const me = await signUp('guru@example.com', 'America/New_York');
+      await me.complete({ activity_date: '2024-05-07', title: 'Rapat guru', start_time: '13:00', end_time: '16:00' });
+      const analyse = async (date: string) => {
+        const run = await me.call('POST', '/api/burnout-analyses', { period_type: 'daily', date });
+        assert.equal(run.status, 201, JSON.stringify(run.body));
+        return run.body;
+      };
+      const today = await analyse('2024-05-07');
+      assert.notEqual(today.category, null);
+      await analyse('2024-05-08'); // begins tomorrow in New York, though it is the 8th in UTC
+      assert.equal((await analyse('2024-05-02')).category, null);
+      assert.deepEqual((await me.dashboardAt('2024-05-08T02:00:00.000Z')).latest_analysis, today);
     });
   });
 }

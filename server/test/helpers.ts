@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { TestContext } from 'node:test';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
@@ -55,6 +58,61 @@ export async function openTestDatabase(t: TestContext, backend: DialectName): Pr
     await migrateToLatest(database);
   });
   return database;
+}
+
+export interface SharedTestStorage {
+  /** Another connection (pool) to the same data, as a second server process would open; closed after the test. */
+  open(): OpenedDatabase;
+}
+
+/**
+ * One migrated database that several connections share, as processes of one deployment do: a SQLite file
+ * in a temporary folder, or a PostgreSQL schema of its own. Both are removed when the test ends.
+ */
+export async function sharedTestStorage(t: TestContext, backend: DialectName): Promise<SharedTestStorage> {
+  const opened: OpenedDatabase[] = [];
+  let open: () => OpenedDatabase;
+  let cleanUp: () => Promise<void>;
+  if (backend === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'kalvora-test-'));
+    open = () => openDatabase({ kind: 'sqlite', file: join(dir, 'kalvora.sqlite') });
+    cleanUp = async () => rmSync(dir, { recursive: true, force: true });
+  } else {
+    const schema = `kalvora_test_${process.pid}_${++schemaCounter}_${randomBytes(4).toString('hex')}`;
+    open = () => openDatabase({ kind: 'postgres', url: postgresUrl! }, { schema, poolSize: 4 });
+    await withAdmin(async (client) => {
+      await client.query('select pg_advisory_lock_shared($1)', [SCHEMA_LOCK]);
+      await client.query(`create schema ${schema}`);
+    });
+    cleanUp = () =>
+      withAdmin(async (client) => {
+        await client.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
+        await client.query(`drop schema if exists ${schema} cascade`);
+      });
+  }
+  t.after(async () => {
+    for (const database of opened) await database.close();
+    await cleanUp();
+  });
+  const storage: SharedTestStorage = {
+    open() {
+      const database = open();
+      let closed: Promise<void> | null = null;
+      const once = { ...database, close: () => (closed ??= database.close()) };
+      opened.push(once);
+      return once;
+    },
+  };
+  const first = storage.open();
+  if (backend === 'postgres') {
+    await withAdmin(async (client) => {
+      await client.query('select pg_advisory_lock_shared($1)', [SCHEMA_LOCK]);
+      await migrateToLatest(first);
+    });
+  } else {
+    await migrateToLatest(first);
+  }
+  return storage;
 }
 
 export function testSettings(overrides: Partial<Settings> = {}): Settings {

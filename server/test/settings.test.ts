@@ -16,6 +16,7 @@ describe('settings', () => {
       googleJwksUrl: 'https://www.googleapis.com/oauth2/v3/certs',
       smtpUrl: null,
       mailFrom: null,
+      publicUrl: 'http://localhost:8080',
       signInPerIp: 10,
     });
     assert.equal(join(repoRoot, 'server', 'src', 'settings.ts'), new URL('../src/settings.ts', import.meta.url).pathname);
@@ -32,6 +33,7 @@ describe('settings', () => {
       GOOGLE_JWKS_URL: 'http://127.0.0.1:9999/certs',
       SMTP_URL: 'smtp://mail:25',
       MAIL_FROM: 'Kalvora <noreply@kalvora.id>',
+      PUBLIC_URL: 'https://app.kalvora.id/',
     });
     assert.equal(settings.port, 9000);
     assert.equal(settings.host, '0.0.0.0');
@@ -42,6 +44,29 @@ describe('settings', () => {
     assert.equal(settings.googleJwksUrl, 'http://127.0.0.1:9999/certs');
     assert.equal(settings.smtpUrl, 'smtp://mail:25');
     assert.equal(settings.mailFrom, 'Kalvora <noreply@kalvora.id>');
+    assert.equal(settings.publicUrl, 'https://app.kalvora.id');
+  });
+
+  it('checks the mail settings and the public address', () => {
+    assert.equal(loadSettings({ PORT: '9000' }).publicUrl, 'http://localhost:9000');
+    assert.equal(loadSettings({ PUBLIC_URL: 'https://kalvora.id/app//' }).publicUrl, 'https://kalvora.id/app');
+    const secret = 'smtp://user:rahasia@mail.kalvora.id:587';
+    assert.equal(loadSettings({ SMTP_URL: secret, MAIL_FROM: 'noreply@kalvora.id' }).smtpUrl, secret);
+    const refused: Array<[Record<string, string>, RegExp]> = [
+      [{ SMTP_URL: secret }, /MAIL_FROM is required/],
+      [{ SMTP_URL: 'http://mail.kalvora.id', MAIL_FROM: 'a@b.id' }, /SMTP_URL must start/],
+      [{ SMTP_URL: 'smtp://', MAIL_FROM: 'a@b.id' }, /SMTP_URL must start/],
+      [{ PUBLIC_URL: 'kalvora.id' }, /PUBLIC_URL/],
+      [{ PUBLIC_URL: 'ftp://kalvora.id' }, /PUBLIC_URL/],
+      [{ PUBLIC_URL: 'https://kalvora.id/?x=1' }, /PUBLIC_URL/],
+    ];
+    for (const [env, message] of refused) {
+      assert.throws(
+        () => loadSettings(env),
+        (error: Error) => error instanceof SettingsError && message.test(error.message) && !error.message.includes('rahasia'),
+        JSON.stringify(env),
+      );
+    }
   });
 
   it('treats blank variables as unset', () => {

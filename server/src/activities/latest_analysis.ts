@@ -5,9 +5,12 @@ import { analysisRecord } from '../analysis/record.ts';
 import { compiledOnce } from '../db/compiled_once.ts';
 import type { BurnoutAnalysesTable, Db } from '../db/schema.ts';
 
-/** The user's newest stored burnout analysis record (the one made or re-run last), or null while none is stored. */
-export async function latestAnalysisFor(db: Db, userId: number): Promise<Record<string, unknown> | null> {
-  const row = await newestAnalysis(db, userId);
+/**
+ * The whole record of the user's analysis of the newest period begun by `date` (a local date: period start
+ * on or before it; then period start, period end and id, newest first), or null when there is none.
+ */
+export async function latestAnalysisFor(db: Db, userId: number, date: string): Promise<Record<string, unknown> | null> {
+  const row = await newestAnalysis(db, userId, date);
   return row ? analysisRecord(row) : null;
 }
 
@@ -28,25 +31,28 @@ void _allHeadColumns;
 
 type HeadRow = Pick<Selectable<BurnoutAnalysesTable>, (typeof HEAD_COLUMNS)[number]>;
 
-// Runs on every poll of the ledger.
-const headQuery = compiledOnce<HeadRow, [userId: number]>(
-  (db, userId) =>
+// Runs on every poll of the ledger: one walk down the (user_id, period_start, period_end, id) index.
+const headQuery = compiledOnce<HeadRow, [userId: number, date: string]>(
+  (db, userId, date) =>
     db
       .selectFrom('burnout_analyses')
       .select(HEAD_COLUMNS)
       .where('user_id', '=', userId)
-      .orderBy('updated_at', 'desc')
+      .where('period_start', '<=', date)
+      .orderBy('period_start', 'desc')
+      .orderBy('period_end', 'desc')
       .orderBy('id', 'desc')
       .limit(1),
-  1,
+  2,
 );
 
 /**
- * The newest analysis as the day payload carries it: the same record without its detail lists. The
- * ledger polls its day every second and reads only the category; the lists stay on the analysis routes.
+ * The analysis `latestAnalysisFor` picks for the date, as the day payload carries it: without its detail
+ * lists. The ledger polls its day every second and reads only the category; the lists stay on the analysis
+ * routes.
  */
-export async function latestAnalysisHeadFor(db: Db, userId: number): Promise<Record<string, unknown> | null> {
-  const [row] = await headQuery(db, userId);
+export async function latestAnalysisHeadFor(db: Db, userId: number, date: string): Promise<Record<string, unknown> | null> {
+  const [row] = await headQuery(db, userId, date);
   if (!row) return null;
   const record = analysisRecord({ ...row, activity_breakdown: '[]', journal_reviews: '[]', payload: '{}' });
   for (const key of DETAIL_KEYS) delete record[key];

@@ -117,7 +117,7 @@ export const activityRoutes: DomainPlugin = async (api) => {
     const date = readDate(request.query as Record<string, unknown>, 'date', errors, { required: true });
     errors.throwIfAny();
     const userId = request.user.id;
-    const [rows, latest] = await Promise.all([dayActivities(db, userId, date!), latestAnalysisHeadFor(db, userId)]);
+    const [rows, latest] = await Promise.all([dayActivities(db, userId, date!), latestAnalysisHeadFor(db, userId, date!)]);
     return { date, activities: rows.map(activityRecord), summary: daySummary(rows), latest_analysis: latest };
   });
 

@@ -107,13 +107,18 @@ export async function insertAnalysisOnce(db: Db, row: NewAnalysisRow): Promise<b
   return inserted !== undefined;
 }
 
-/** The analysis made or re-run last. */
-export async function newestAnalysis(db: Db, userId: number): Promise<AnalysisRow | undefined> {
+/**
+ * The analysis of the newest period that has begun by `date` (a local date), in the list's order; not the
+ * one run last, so analysing an earlier day does not replace what a later day shows.
+ */
+export async function newestAnalysis(db: Db, userId: number, date: string): Promise<AnalysisRow | undefined> {
   return db
     .selectFrom('burnout_analyses')
     .selectAll()
     .where('user_id', '=', userId)
-    .orderBy('updated_at', 'desc')
+    .where('period_start', '<=', date)
+    .orderBy('period_start', 'desc')
+    .orderBy('period_end', 'desc')
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();

@@ -45,7 +45,7 @@ export async function dashboardFor(db: Db, user: Pick<AuthUser, 'id' | 'timezone
   // Today lies in this month, so one read of the month serves both.
   const [rows, latest] = await Promise.all([
     liveActivitiesBetween(db, user.id, first, last),
-    latestAnalysisFor(db, user.id),
+    latestAnalysisFor(db, user.id, today),
   ]);
   const todays = daySummary(rows.filter((row) => row.activity_date === today));
   return {

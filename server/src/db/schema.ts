@@ -112,12 +112,34 @@ export interface BurnoutSelfReportsTable {
   updated_at: string;
 }
 
+export type ReminderChannel = 'push' | 'email';
+
+export interface ReminderPreferencesTable {
+  user_id: number;
+  /** 0 or 1. */
+  enabled: number;
+  /** "HH:mm" in the user's zone. */
+  time_of_day: string;
+  channel: ReminderChannel;
+  /** Instant of the next e-mail reminder (or of its retry); null unless e-mail reminders are on. */
+  next_due_at: string | null;
+  /** The user's local date that `next_due_at` is the reminder of. */
+  due_date: string | null;
+  /** Local date of the last e-mail claimed for sending. */
+  last_sent_date: string | null;
+  /** Failed sends of the reminder now due. */
+  failed_attempts: number;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Tables {
   users: UsersTable;
   api_tokens: ApiTokensTable;
   activities: ActivitiesTable;
   burnout_analyses: BurnoutAnalysesTable;
   burnout_self_reports: BurnoutSelfReportsTable;
+  reminder_preferences: ReminderPreferencesTable;
 }
 
 export type Db = Kysely<Tables>;

@@ -1,0 +1,76 @@
+import { IANAZone } from 'luxon';
+import { isTimeOfDay } from '../activities/clock.ts';
+import type { ReminderChannel } from '../db/schema.ts';
+import { requireUser } from '../http/auth_guard.ts';
+import type { DomainPlugin } from '../http/domain.ts';
+import { bodyOf, FieldErrors, readChoice, type Input } from '../http/validation.ts';
+import { reminderPreferenceOf, saveReminderPreference, type ReminderPreference } from './service.ts';
+
+export const reminderMessages = {
+  enabledRequired: 'Status pengingat wajib diisi.',
+  enabledInvalid: 'Status pengingat harus true atau false.',
+  timeRequired: 'Waktu pengingat wajib diisi.',
+  timeInvalid: 'Waktu pengingat harus berformat HH:mm, misalnya 07:00.',
+  channelRequired: 'Kanal pengingat wajib dipilih.',
+  channelInvalid: 'Kanal pengingat harus push atau email.',
+  timezoneRequired: 'Zona waktu wajib diisi.',
+  timezoneInvalid: 'Zona waktu tidak dikenal. Gunakan nama zona seperti Asia/Jakarta.',
+} as const;
+
+const CHANNELS: readonly ReminderChannel[] = ['push', 'email'];
+
+// A zone name as the tz database writes them ("Asia/Jakarta", "America/Argentina/Buenos_Aires", "UTC");
+// offsets and other forms the runtime would also take are left out.
+const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+){0,2}$/;
+
+function readZone(input: Input, errors: FieldErrors): string | null {
+  const raw = input.timezone;
+  if (raw === undefined || raw === null || raw === '') {
+    errors.add('timezone', reminderMessages.timezoneRequired);
+    return null;
+  }
+  if (typeof raw === 'string' && raw.length <= 64 && ZONE_NAME.test(raw) && IANAZone.isValidZone(raw)) return raw;
+  errors.add('timezone', reminderMessages.timezoneInvalid);
+  return null;
+}
+
+function readPreference(input: Input, errors: FieldErrors): ReminderPreference | null {
+  const enabled = input.enabled;
+  if (enabled === undefined || enabled === null) errors.add('enabled', reminderMessages.enabledRequired);
+  else if (typeof enabled !== 'boolean') errors.add('enabled', reminderMessages.enabledInvalid);
+
+  const time = input.time;
+  if (time === undefined || time === null || time === '') errors.add('time', reminderMessages.timeRequired);
+  else if (!isTimeOfDay(time)) errors.add('time', reminderMessages.timeInvalid);
+
+  const channel = readChoice(input, 'channel', errors, {
+    label: 'Kanal pengingat',
+    choices: CHANNELS,
+    required: true,
+    messages: { required: reminderMessages.channelRequired, invalid: reminderMessages.channelInvalid },
+  });
+  const timezone = readZone(input, errors);
+  if (!errors.isEmpty) return null;
+  return { enabled: enabled as boolean, time: time as string, channel: channel!, timezone: timezone! };
+}
+
+/** The reminder routes reading the time from `clock`; tests mount them with a fixed one. */
+export function reminderRoutesWith(clock: () => Date): DomainPlugin {
+  return async (api) => {
+    const db = api.db;
+    const signedIn = { preHandler: requireUser };
+
+    api.get('/reminder-preference', signedIn, async (request) => ({
+      reminder: await reminderPreferenceOf(db, request.user),
+    }));
+
+    api.put('/reminder-preference', signedIn, async (request) => {
+      const errors = new FieldErrors();
+      const preference = readPreference(bodyOf(request), errors);
+      errors.throwIfAny();
+      return { reminder: await saveReminderPreference(db, request.user.id, preference!, clock()) };
+    });
+  };
+}
+
+export const reminderRoutes: DomainPlugin = reminderRoutesWith(() => new Date());
