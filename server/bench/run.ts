@@ -6,6 +6,7 @@ import { migrateToLatest } from '../src/db/migrate.ts';
 import { loadSettings } from '../src/settings.ts';
 import { benchActivitiesPoll } from './activities_poll.ts';
 import { benchAnalysisMonth } from './analysis_month.ts';
+import { benchJournalQuality } from './journal_quality.ts';
 
 interface Case {
   name: string;
@@ -92,6 +93,7 @@ async function main(): Promise<void> {
   await app.close();
   await database.close();
 
+  benchJournalQuality();
   await benchActivitiesPoll();
   await benchAnalysisMonth();
 }

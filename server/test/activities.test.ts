@@ -603,7 +603,7 @@ for (const backend of backends) {
       const response = await call('POST', `/activities/${activity.id}/check-out`, { feeling: 'Aku gak mau hidup lagi', mood: 'senang' });
       assert.equal(response.body.checkout_crisis_flag, true);
       assert.equal(response.body.checkout_suggestion, suggestions.crisis);
-      assert.equal(response.body.checkout_mood_detected, 'senang');
+      assert.equal(response.body.checkout_mood_detected, 'sedih');
     });
   });
 }

@@ -455,6 +455,43 @@ describe('analysis model: sufficiency, recommendation, breakdown and reviews', (
     assert.equal(recommend('hijau', ['balanced_period']).practice_code, 'maintain_breath_awareness');
   });
 
+  it('heads the card with the strongest factor, never a calm headline beside a pressure factor', () => {
+    // A student's light week whose check-ins were tense: green by score, led by the check-in pressure.
+    const tense = week(
+      WORK_WEEK.map((date) =>
+        on({ title: 'Belajar kelompok', start: '15:00', end: '16:00', checkin: { mood: 'cemas', intensity: 8 } }, date),
+      ),
+      [],
+      'student',
+    );
+    assert.equal(tense.category, 'hijau');
+    assert.equal(tense.dominant_factors[0], 'high_wellbeing_pressure');
+    const summary = tense.recommendation_summary;
+    assert.equal(summary.headline, 'Kondisi masih aman, tapi check-in menunjukkan rasa tertekan');
+    assert.match(summary.action, /^Check-in menunjukkan rasa tertekan/);
+
+    assert.equal(week(easyWeek()).recommendation_summary.headline, 'Kondisi stabil: pertahankan ritme yang sehat');
+    assert.equal(recommend('kuning', []).headline, 'Tanda lelah mulai muncul: beri jeda yang cukup');
+    assert.equal(recommend('merah', ['workload_over_capacity', 'late_activity']).headline, 'Risiko burnout tinggi: beban kegiatan melebihi kapasitas');
+    assert.equal(recommend('kuning', ['late_activity', 'workload_over_capacity']).headline, 'Tanda lelah mulai muncul: ada kegiatan larut malam atau dini hari');
+
+    // Within a category, every factor leads to a headline of its own.
+    const leads: FactorCode[] = [
+      'workload_over_capacity',
+      'teacher_self_report_high',
+      'high_wellbeing_pressure',
+      'journal_pressure_terms',
+      'checkout_negative_mood',
+      'consecutive_high_intensity',
+      'dense_workload',
+      'late_activity',
+    ];
+    for (const category of ['merah', 'kuning', 'hijau'] as const) {
+      const headlines = new Set([recommend(category, []).headline, ...leads.map((code) => recommend(category, [code]).headline)]);
+      assert.equal(headlines.size, leads.length + 1, category);
+    }
+  });
+
   it('scores each activity from its own load, check-in and journal', () => {
     const result = week([
       on({ title: 'Rapat guru', start: '07:00', end: '08:00' }),

@@ -12,6 +12,8 @@ describe('journal tokens', () => {
       ['pengen pulang aja', [['ingin', 'pulang', 'saja']]],
       ['"Stresss" (banget)', [['stres'], ['banget']]],
       ['bodoamat', [['bodoh', 'amat']]],
+      ['bnr2 sedihh, maaf', [['benar-benar', 'sedih'], ['maaf']]],
+      ['Aku tak mau', [['aku', 'tidak', 'ingin']]],
     ];
     for (const [text, expected] of cases) assert.deepEqual(clauses(text), expected, text);
     assert.equal(normaliseToken('Deg2an'), 'deg-degan');
@@ -42,25 +44,75 @@ describe('journal analyser', () => {
     // multi-word terms
     { text: 'Rasanya putus asa', detected: 'sedih' },
     { text: 'Ya sudah, masa bodoh', detected: null, dimensions: ['depersonalisasi'] },
-    { text: 'Aku merasa tidak mampu dan usahaku sia-sia', detected: null, dimensions: ['rendah_pencapaian_diri'] },
+    { text: 'Aku merasa tidak mampu dan usahaku sia-sia', detected: 'sedih', dimensions: ['rendah_pencapaian_diri'] },
     { text: 'masalah bodoh', detected: null, dimensions: [] },
     // ties go to the heavier family; more hits win
     { text: 'Senang tapi capek', detected: 'lelah' },
     { text: 'Cemas dan sedih', detected: 'cemas' },
-    { text: 'Marah, lalu tenang', detected: 'marah' },
+    { text: 'Marah dan tenang', detected: 'marah' },
     { text: 'Capek tapi senang, bahagia, dan bangga', detected: 'senang' },
     // nothing found: the check-out mood, or null
     { text: 'Rapat berjalan seperti biasa', mood: 'tenang', detected: 'tenang' },
     { text: 'Rapat berjalan seperti biasa', mood: null, detected: null },
     { text: 'Sedih sekali', mood: 'senang', detected: 'sedih' },
     // crisis always flags, negations and all
-    { text: 'aku gak mau hidup lagi', detected: null, crisis: true },
-    { text: 'Ingin mengakhiri hidup rasanya', detected: null, crisis: true },
-    { text: 'Kadang kepikiran bunuh diri', detected: 'cemas', crisis: true },
-    { text: 'Aku tidak tahu lagi, rasanya pengen mati', detected: null, crisis: true },
-    { text: 'Tidak capek, tapi ingin menyakiti diriku sendiri', detected: null, crisis: true },
-    { text: 'Aku tak ingin hidup', detected: null, crisis: true },
+    // crisis always flags, negations and all, and reads as despair
+    { text: 'aku gak mau hidup lagi', detected: 'sedih', crisis: true },
+    { text: 'Ingin mengakhiri hidup rasanya', detected: 'sedih', crisis: true },
+    { text: 'Kadang kepikiran bunuh diri', detected: 'sedih', crisis: true },
+    { text: 'Aku tidak tahu lagi, rasanya pengen mati', detected: 'sedih', crisis: true },
+    { text: 'Tidak capek, tapi ingin menyakiti diriku sendiri', detected: 'sedih', crisis: true },
+    { text: 'Aku tak ingin hidup', detected: 'sedih', crisis: true },
+    { text: 'Aku tidak akan bunuh diri kok', detected: 'sedih', crisis: true },
     { text: 'Aku ingin hidup sehat', detected: null, crisis: false },
+    // crisis said without the words: vanishing, not waking, tired of living, better off without me, no point
+    { text: 'pengen ngilang selamanya', detected: 'sedih', crisis: true },
+    { text: 'Semoga besok aku tidak bangun lagi', detected: 'sedih', crisis: true },
+    { text: 'Bosen idup', detected: 'sedih', crisis: true },
+    { text: 'Dunia lebih baik tanpa aku', detected: 'sedih', crisis: true },
+    { text: 'Mending aku gak ada', detected: 'sedih', crisis: true },
+    { text: 'Buat apa aku hidup', detected: 'sedih', crisis: true },
+    { text: 'Kalau aku pergi, tidak ada yang sadar', detected: 'sedih', crisis: true },
+    // plans, places, farewells
+    { text: 'Aku sudah mengumpulkan obat tidur', detected: 'sedih', crisis: true },
+    { text: 'Sudah kusiapkan tali', detected: 'sedih', crisis: true },
+    { text: 'Mau loncat dari atap sekolah', detected: 'sedih', crisis: true },
+    { text: 'Selamat tinggal semuanya', detected: 'sedih', crisis: true },
+    { text: 'Ini surat terakhirku', detected: 'sedih', crisis: true },
+    // self-harm in slang and informal verbs
+    { text: 'Tadi nyilet lagi', detected: 'sedih', crisis: true },
+    { text: 'pgn bundir', detected: 'sedih', crisis: true },
+    { text: 'Aku ngelukain tanganku', detected: 'sedih', crisis: true },
+    { text: 'sh lagi semalem', detected: 'sedih', crisis: true },
+    // idioms never flag; a crisis beside one still does
+    { text: 'Mati lampu pas ngajar', detected: null, crisis: false },
+    { text: 'HP mau mati', detected: null, crisis: false },
+    { text: 'Aku mati gaya di depan kelas', detected: null, crisis: false },
+    { text: 'Belajar mati-matian buat ujian', detected: null, crisis: false },
+    { text: 'Capek setengah mati', detected: 'lelah', crisis: false },
+    { text: 'Ketawa sampai mau mati', detected: 'senang', crisis: false },
+    { text: 'Gak mau hidup boros lagi', detected: null, crisis: false },
+    { text: 'Pengen ngilangin stres', detected: 'cemas', crisis: false },
+    { text: 'Mati lampu lagi. Rasanya pengen mati.', detected: 'sedih', crisis: true },
+    // stems and informal verbs reach the word
+    { text: 'Kelelahan sekali', detected: 'lelah', dimensions: ['kelelahan_emosional'] },
+    { text: 'Aku merasa dikecewakan', detected: 'sedih' },
+    { text: 'Kegiatannya menyenangkan', detected: 'senang' },
+    { text: 'Nangis terus', detected: 'sedih' },
+    { text: 'Aku cuma kecewa', detected: 'sedih', dimensions: [] },
+    // exhaustion, failure and relief each have their own mood
+    { text: 'Capek dan stres', detected: 'lelah', dimensions: ['kelelahan_emosional'] },
+    { text: 'Aku kewalahan', detected: 'lelah', dimensions: ['kelelahan_emosional'] },
+    { text: 'Aku gagal lagi, tidak berguna', detected: 'sedih', dimensions: ['rendah_pencapaian_diri'] },
+    { text: 'Lega akhirnya selesai', detected: 'tenang' },
+    { text: 'Takut gagal besok', detected: 'cemas', dimensions: [] },
+    { text: 'Takut dimarahi guru', detected: 'cemas' },
+    { text: 'Tidak ada yang peduli padaku', detected: 'sedih', dimensions: [] },
+    { text: 'Aku sudah tidak peduli', detected: null, dimensions: ['depersonalisasi'] },
+    // what the entry ends with weighs more; "sedikit" weighs less
+    { text: 'Marah, lalu tenang', detected: 'tenang' },
+    { text: 'Awalnya cemas, tapi akhirnya lega', detected: 'tenang' },
+    { text: 'Sedikit cemas, senang', detected: 'senang' },
   ];
   for (const row of table) {
     it(`reads "${row.text}"${row.mood ? ` with mood ${row.mood}` : ''}`, () => {
@@ -101,6 +153,18 @@ describe('journal analyser', () => {
     assert.equal(result.moodDetected, 'cemas');
     assert.deepEqual(result.explanation.moods.sedih, []);
     assert.equal(result.crisisFlag, true);
+  });
+
+  it('weighs the fact and the feeling over the usual pattern and the plan', () => {
+    assert.equal(analyseJournal({ feeling: 'Lega', pattern: 'Selalu cemas sebelum rapat' }).moodDetected, 'tenang');
+    assert.equal(analyseJournal({ feeling: 'Lega', pattern: 'Cemas, gelisah, takut' }).moodDetected, 'cemas');
+    assert.equal(analyseJournal({ fact: 'Cemas', plan: 'Santai saja' }).moodDetected, 'cemas');
+  });
+
+  it('names the words of a crisis phrase, and the idiom it let pass', () => {
+    const result = analyseJournal({ fact: 'HP mau mati.', feeling: 'Pengen mati aja, gak kuat', trigger: 'capek idup' });
+    assert.deepEqual(result.explanation.crisis, ['ingin mati', 'capek hidup']);
+    assert.equal(analyseJournal({ feeling: 'HP mau mati' }).explanation.crisis.length, 0);
   });
 
   it('chooses the suggestion by crisis, then dimension, then mood', () => {

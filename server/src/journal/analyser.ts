@@ -1,6 +1,9 @@
 import {
   BURNOUT_DIMENSIONS,
   burnoutLexicon,
+  crisisFillers,
+  crisisGroups,
+  crisisIdioms,
   crisisLexicon,
   MOOD_FAMILIES,
   moodLexicon,
@@ -9,77 +12,71 @@ import {
   type BurnoutDimension,
   type MoodFamily,
 } from './lexicon.ts';
-import { clauses, NEGATORS, withoutSuffix } from './tokens.ts';
+import { compileLexicon, scan, spansOf, tokensOf, type Clause, type Hit, type Lexicon } from './patterns.ts';
+import { clauses } from './tokens.ts';
 
-interface Term {
-  /** As written in the lexicon; what explanations show. */
-  text: string;
-  tokens: string[];
-  negatable: boolean;
+const moodLexicons = Object.fromEntries(
+  MOOD_FAMILIES.map((family) => [family, compileLexicon(moodLexicon[family])]),
+) as Record<MoodFamily, Lexicon>;
+const burnoutLexicons = Object.fromEntries(
+  BURNOUT_DIMENSIONS.map((dimension) => [dimension, compileLexicon(burnoutLexicon[dimension])]),
+) as Record<BurnoutDimension, Lexicon>;
+const pressureTerms = compileLexicon(pressureLexicon);
+const reliefTerms = compileLexicon(reliefLexicon);
+const crisisOptions = { groups: crisisGroups, fillers: crisisFillers, fillerGap: 2, negatable: false };
+const crisisTerms = compileLexicon(crisisLexicon, crisisOptions);
+const idioms = compileLexicon(crisisIdioms, { groups: crisisGroups });
+
+/** Crisis phrases, except inside an idiom ("hp mau mati", "mati-matian"). */
+function crisisHits(textClauses: readonly Clause[]): Hit[] {
+  const spans = spansOf(textClauses, idioms);
+  return scan(textClauses, crisisTerms, (clause, start, end) =>
+    spans[clause]!.some(([from, to]) => start < to && from < end),
+  );
 }
 
-/** Longest first, so a phrase wins over a word it starts with. */
-function compile(entries: readonly string[], negatable = true): Term[] {
-  const terms: Term[] = [];
-  for (const text of entries) {
-    const tokens = clauses(text).flat();
-    if (tokens.length === 0) continue;
-    terms.push({ text, tokens, negatable: negatable && !NEGATORS.has(tokens[0]!) });
-  }
-  return terms.sort((a, b) => b.tokens.length - a.tokens.length);
-}
+/** A crisis phrase voices despair: it counts towards "sedih" this much, more than a single word. */
+const CRISIS_SADNESS = 1.5;
 
-const moodTerms = Object.fromEntries(MOOD_FAMILIES.map((family) => [family, compile(moodLexicon[family])])) as Record<
-  MoodFamily,
-  Term[]
->;
-const burnoutTerms = Object.fromEntries(
-  BURNOUT_DIMENSIONS.map((dimension) => [dimension, compile(burnoutLexicon[dimension])]),
-) as Record<BurnoutDimension, Term[]>;
-const pressureTerms = compile(pressureLexicon);
-const reliefTerms = compile(reliefLexicon);
-const crisisTerms = compile(crisisLexicon, false);
+// What follows "tapi" or "akhirnya" is the feeling the entry is left with; what follows "awalnya" or
+// "sempat" has passed; "sedikit" softens a word, "banget" or "sangat" strengthens it.
+const LATER = new Set(['tapi', 'tetapi', 'namun', 'lalu', 'kemudian', 'akhirnya', 'sekarang', 'ternyata', 'untungnya', 'syukurlah']);
+const EARLIER = new Set(['awalnya', 'tadinya', 'sempat', 'tadi', 'mula-mula', 'semula']);
+const SOFTER = new Set(['sedikit', 'agak', 'rada', 'sedikit-sedikit']);
+const STRONGER_BEFORE = new Set(['sangat', 'sungguh', 'benar-benar', 'begitu', 'amat', 'terlalu']);
+const STRONGER_AFTER = new Set(['banget', 'sekali', 'parah', 'amat', 'benar']);
+const LATER_WEIGHT = 1.5;
+const EARLIER_WEIGHT = 0.5;
+const SOFTER_WEIGHT = 0.5;
+const STRONGER_WEIGHT = 1.25;
 
-// A word's ending ("hidupku", "capeknya") is allowed on the last word of a term only, so that
-// "masalah bodoh" is not read as "masa bodoh".
-function matchesAt(clause: readonly string[], at: number, term: Term): boolean {
-  const last = term.tokens.length - 1;
-  if (at + last >= clause.length) return false;
-  for (let k = 0; k <= last; k++) {
-    const token = clause[at + k]!;
-    const wanted = term.tokens[k]!;
-    if (token !== wanted && !(k === last && withoutSuffix(token) === wanted)) return false;
-  }
-  return true;
-}
+/** The pattern (what usually happens) and the plan tell less of today's feeling than the fact and the feeling. */
+const FIELD_WEIGHTS = { fact: 1, feeling: 1, pattern: 0.5, plan: 0.5 } as const;
+type Field = keyof typeof FIELD_WEIGHTS;
 
-function negatedAt(clause: readonly string[], at: number): boolean {
-  return NEGATORS.has(clause[at - 1] ?? '') || NEGATORS.has(clause[at - 2] ?? '');
-}
-
-interface Scan {
-  hits: string[];
-  negated: string[];
-}
-
-/** Left to right, longest term first at each word; a matched phrase's words are not counted twice. */
-function scan(textClauses: readonly (readonly string[])[], terms: readonly Term[]): Scan {
-  const hits: string[] = [];
-  const negated: string[] = [];
-  for (const clause of textClauses) {
-    let at = 0;
-    while (at < clause.length) {
-      const term = terms.find((candidate) => matchesAt(clause, at, candidate));
-      if (!term) {
-        at++;
-        continue;
-      }
-      if (term.negatable && negatedAt(clause, at)) negated.push(term.text);
-      else hits.push(term.text);
-      at += term.tokens.length;
+/** Per clause, per token: how much a feeling that starts there weighs. */
+function positionWeights(fields: ReadonlyArray<{ field: Field; clauses: readonly Clause[] }>): number[][] {
+  const weights: number[][] = [];
+  for (const { field, clauses: fieldClauses } of fields) {
+    let later = false;
+    for (const clause of fieldClauses) {
+      let earlier = false;
+      weights.push(
+        clause.map((token, index) => {
+          if (LATER.has(token.text)) {
+            later = true;
+            earlier = false;
+          } else if (EARLIER.has(token.text)) earlier = true;
+          let weight = FIELD_WEIGHTS[field] * (later ? LATER_WEIGHT : earlier ? EARLIER_WEIGHT : 1);
+          const before = clause[index - 1]?.text ?? '';
+          if (SOFTER.has(before)) weight *= SOFTER_WEIGHT;
+          if (STRONGER_BEFORE.has(before) || STRONGER_AFTER.has(clause[index + 1]?.text ?? '')) weight *= STRONGER_WEIGHT;
+          return weight;
+        }),
+      );
     }
   }
-  return { hits, negated };
+  return weights;
 }
 
 export interface JournalInput {
@@ -145,11 +142,11 @@ function isMoodFamily(value: string | null): value is MoodFamily {
   return value !== null && (MOOD_FAMILIES as readonly string[]).includes(value);
 }
 
-/** The first key with the most hits; none when every count is zero. */
-function strongest<K extends string>(order: readonly K[], hits: Record<K, string[]>): K | null {
+/** The first key with the highest score; none when every score is zero. */
+function strongest<K extends string>(order: readonly K[], scores: Record<K, number>): K | null {
   let best: K | null = null;
   for (const key of order) {
-    if (hits[key].length > 0 && (best === null || hits[key].length > hits[best].length)) best = key;
+    if (scores[key] > 0 && (best === null || scores[key] > scores[best])) best = key;
   }
   return best;
 }
@@ -162,41 +159,48 @@ function suggestionFor(crisis: boolean, dimension: BurnoutDimension | null, mood
   return suggestions.general;
 }
 
-function textsOf(input: JournalInput): string[] {
-  return [input.fact, input.feeling, input.pattern, input.plan].filter(
-    (text): text is string => typeof text === 'string' && text.trim() !== '',
-  );
+function fieldsOf(input: JournalInput): Array<{ field: Field; clauses: Clause[] }> {
+  return (Object.keys(FIELD_WEIGHTS) as Field[]).flatMap((field) => {
+    const text = input[field];
+    return typeof text === 'string' && text.trim() !== '' ? [{ field, clauses: tokensOf(clauses(text)) }] : [];
+  });
 }
+
+const record = <K extends string, V>(keys: readonly K[], value: (key: K) => V) =>
+  Object.fromEntries(keys.map((key) => [key, value(key)])) as Record<K, V>;
 
 /** Reads a check-out journal: mood, crisis, burnout dimensions, pressure and relief, and a suggestion. */
 export function analyseJournal(input: JournalInput): JournalAnalysis {
   // Each field on its own: the end of one is a clause break.
-  const journal = textsOf(input).flatMap((text) => clauses(text));
+  const fields = fieldsOf(input);
+  const journal = fields.flatMap((field) => field.clauses);
+  const weights = positionWeights(fields);
   const negated: JournalExplanation['negated'] = [];
-  const run = (lexicon: string, terms: readonly Term[]): string[] => {
-    const result = scan(journal, terms);
-    for (const term of result.negated) negated.push({ lexicon, term });
-    return result.hits;
+  const run = (lexicon: string, terms: Lexicon): Hit[] => {
+    const hits = scan(journal, terms);
+    for (const hit of hits) if (hit.negated) negated.push({ lexicon, term: hit.text });
+    return hits.filter((hit) => !hit.negated);
   };
 
-  const moods = Object.fromEntries(MOOD_FAMILIES.map((family) => [family, run(family, moodTerms[family])])) as Record<
-    MoodFamily,
-    string[]
-  >;
-  const dimensions = Object.fromEntries(
-    BURNOUT_DIMENSIONS.map((dimension) => [dimension, run(dimension, burnoutTerms[dimension])]),
-  ) as Record<BurnoutDimension, string[]>;
+  const moodHits = record(MOOD_FAMILIES, (family) => run(family, moodLexicons[family]));
+  const dimensionHits = record(BURNOUT_DIMENSIONS, (dimension) => run(dimension, burnoutLexicons[dimension]));
   const pressure = run('pressure', pressureTerms);
   const relief = run('relief', reliefTerms);
-  const crisisClauses = input.trigger ? [...journal, ...clauses(input.trigger)] : journal;
-  const crisis = scan(crisisClauses, crisisTerms).hits;
+  const journalCrisis = crisisHits(journal);
+  const triggerCrisis = input.trigger ? crisisHits(tokensOf(clauses(input.trigger))) : [];
+  const crisis = [...journalCrisis, ...triggerCrisis];
 
-  const family = strongest(MOOD_FAMILIES, moods);
+  const weightOf = (hit: Hit) => hit.pattern.weight * weights[hit.clause]![hit.start]!;
+  const moodScores = record(MOOD_FAMILIES, (family) => moodHits[family].reduce((sum, hit) => sum + weightOf(hit), 0));
+  for (const hit of journalCrisis) moodScores.sedih += CRISIS_SADNESS * weights[hit.clause]![hit.start]!;
+  const family = strongest(MOOD_FAMILIES, moodScores);
   const checkoutMood = typeof input.mood === 'string' && input.mood !== '' ? input.mood : null;
   const moodDetected = family ?? checkoutMood;
-  const found = BURNOUT_DIMENSIONS.filter((dimension) => dimensions[dimension].length > 0);
+  const dimensionCounts = record(BURNOUT_DIMENSIONS, (dimension) => dimensionHits[dimension].length);
+  const found = BURNOUT_DIMENSIONS.filter((dimension) => dimensionCounts[dimension] > 0);
   const marked = BURNOUT_DIMENSIONS.filter((dimension) => (input.burnoutTags ?? []).some((tag) => tag === dimension));
-  const dimension = strongest(BURNOUT_DIMENSIONS, dimensions) ?? marked[0] ?? null;
+  const dimension = strongest(BURNOUT_DIMENSIONS, dimensionCounts) ?? marked[0] ?? null;
+  const texts = (hits: readonly Hit[]) => hits.map((hit) => hit.text);
 
   return {
     moodDetected,
@@ -206,12 +210,20 @@ export function analyseJournal(input: JournalInput): JournalAnalysis {
     pressureTerms: pressure.length,
     reliefTerms: relief.length,
     suggestion: suggestionFor(crisis.length > 0, dimension, moodDetected),
-    explanation: { moods, dimensions, crisis, pressure, relief, negated },
+    explanation: {
+      moods: record(MOOD_FAMILIES, (key) => texts(moodHits[key])),
+      dimensions: record(BURNOUT_DIMENSIONS, (key) => texts(dimensionHits[key])),
+      crisis: texts(crisis),
+      pressure: texts(pressure),
+      relief: texts(relief),
+      negated,
+    },
   };
 }
 
 /** Pressure and relief terms of one text, as the journal score counts them. */
 export function pressureAndRelief(text: string): { pressure: number; relief: number } {
-  const textClauses = clauses(text);
-  return { pressure: scan(textClauses, pressureTerms).hits.length, relief: scan(textClauses, reliefTerms).hits.length };
+  const textClauses = tokensOf(clauses(text));
+  const counted = (lexicon: Lexicon) => scan(textClauses, lexicon).filter((hit) => !hit.negated).length;
+  return { pressure: counted(pressureTerms), relief: counted(reliefTerms) };
 }

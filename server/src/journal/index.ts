@@ -3,6 +3,7 @@ export type { JournalAnalysis, JournalExplanation, JournalInput } from './analys
 export {
   BURNOUT_DIMENSIONS,
   burnoutLexicon,
+  crisisIdioms,
   crisisLexicon,
   MOOD_FAMILIES,
   moodLexicon,

@@ -21,6 +21,32 @@ const headlines: Record<Category | 'crisis' | 'none', string> = {
   none: 'Belum cukup data untuk rekomendasi',
 };
 
+type Lead = Exclude<FactorCode, 'crisis_flag'> | 'unnamed';
+
+/** The strongest factor, as a headline names it. */
+const factorHeadlines: Record<Exclude<Lead, 'unnamed' | 'balanced_period'>, string> = {
+  workload_over_capacity: 'beban kegiatan melebihi kapasitas',
+  teacher_self_report_high: 'tekanan yang kamu laporkan tinggi',
+  high_wellbeing_pressure: 'check-in menunjukkan rasa tertekan',
+  journal_pressure_terms: 'jurnalmu banyak menyebut tekanan',
+  checkout_negative_mood: 'banyak kegiatan berakhir dengan perasaan berat',
+  consecutive_high_intensity: 'kegiatan berat datang berturut-turut',
+  dense_workload: 'jadwalmu padat dengan jeda pendek',
+  late_activity: 'ada kegiatan larut malam atau dini hari',
+};
+
+/**
+ * The category's headline when no factor stands out; otherwise the strongest factor's, so that a green
+ * card beside "Tekanan wellbeing tinggi" never reads "Kondisi stabil".
+ */
+function headlineFor(category: Category, lead: Lead): string {
+  if (lead === 'unnamed' || lead === 'balanced_period') return headlines[category];
+  const factor = factorHeadlines[lead];
+  if (category === 'merah') return `Risiko burnout tinggi: ${factor}`;
+  if (category === 'kuning') return `Tanda lelah mulai muncul: ${factor}`;
+  return `Kondisi masih aman, tapi ${factor}`;
+}
+
 /** What to do about the strongest factor. */
 const actions: Record<Exclude<FactorCode, 'crisis_flag'> | 'unnamed' | 'none', string> = {
   workload_over_capacity:
@@ -46,7 +72,6 @@ const actions: Record<Exclude<FactorCode, 'crisis_flag'> | 'unnamed' | 'none', s
   none: 'Catat kegiatanmu, lalu isi check-in, check-out, dan jurnal pasca kegiatan agar analisis bisa dibuat.',
 };
 
-type Lead = Exclude<FactorCode, 'crisis_flag'> | 'unnamed';
 
 /** The practice for a category and its strongest factor ("unnamed" when no factor stands out). */
 const practiceTable: Record<Category, Partial<Record<Lead, PracticeCode>> & { unnamed: PracticeCode }> = {
@@ -111,7 +136,7 @@ export function recommend(category: Category | null, factors: readonly FactorCod
   const row = practiceTable[category];
   const code = row[lead] ?? row.unnamed;
   return {
-    headline: headlines[category],
+    headline: headlineFor(category, lead),
     action: actions[lead],
     practice: practiceText(code),
     practice_code: code,
