@@ -4,7 +4,7 @@ import { analysisRoutes } from './analysis/routes.ts';
 import { authRoutes } from './auth/routes.ts';
 import { dashboardRoutes } from './dashboard/routes.ts';
 import type { OpenedDatabase } from './db/database.ts';
-import type { AuthUser } from './http/auth_guard.ts';
+import type { AuthUser } from './auth/guard.ts';
 import type { DomainPlugin } from './http/domain.ts';
 import { HttpError, messages } from './http/errors.ts';
 import { loggerOptions } from './http/logging.ts';

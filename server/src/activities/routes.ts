@@ -1,13 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { requireUser } from '../http/auth_guard.ts';
+import { requireUser } from '../auth/guard.ts';
 import type { DomainPlugin } from '../http/domain.ts';
 import { notFound, validationError, type HttpError } from '../http/errors.ts';
 import { bodyOf, FieldErrors } from '../http/validation.ts';
 import { analyseJournal } from '../journal/analyser.ts';
 import { nowInstant } from '../time.ts';
 import { isLocalDate, localInstant, localTimeOf, wholeMinutesBetween, zoneOrDefault } from './clock.ts';
-import { latestAnalysisHeadFor } from './latest_analysis.ts';
+import { latestAnalysisHeadFor } from '../analysis/latest_analysis.ts';
 import {
   dayActivities,
   findActivity,

@@ -1,6 +1,6 @@
 import { readDate } from '../activities/validation.ts';
 import { zoneOrDefault } from '../activities/clock.ts';
-import { requireRole, requireUser } from '../http/auth_guard.ts';
+import { requireRole, requireUser } from '../auth/guard.ts';
 import type { DomainPlugin } from '../http/domain.ts';
 import { bodyOf, FieldErrors, readChoice } from '../http/validation.ts';
 import { nowInstant } from '../time.ts';

@@ -3,7 +3,7 @@ import { isUniqueViolation } from '../db/database.ts';
 import type { Role } from '../db/schema.ts';
 import type { DomainPlugin } from '../http/domain.ts';
 import { fieldError, HttpError, unauthorized } from '../http/errors.ts';
-import { requireUser } from '../http/auth_guard.ts';
+import { requireUser } from './guard.ts';
 import { createSignInLimiter } from '../http/rate_limits.ts';
 import { bodyOf, FieldErrors, readChoice, readText, requireNull } from '../http/validation.ts';
 import { createGoogleVerifier, InvalidGoogleToken, unverifiedEmail } from './google.ts';

@@ -1,10 +1,10 @@
 import { DateTime } from 'luxon';
 import { zoneOrDefault } from '../activities/clock.ts';
-import { latestAnalysisFor } from '../activities/latest_analysis.ts';
+import { latestAnalysisFor } from '../analysis/latest_analysis.ts';
 import { daySummary } from '../activities/record.ts';
 import type { Db } from '../db/schema.ts';
-import type { AuthUser } from '../http/auth_guard.ts';
-import { requireUser } from '../http/auth_guard.ts';
+import type { AuthUser } from '../auth/guard.ts';
+import { requireUser } from '../auth/guard.ts';
 import type { DomainPlugin } from '../http/domain.ts';
 import { liveActivitiesBetween, type CalendarRow } from './queries.ts';
 

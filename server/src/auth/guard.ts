@@ -1,9 +1,9 @@
 import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { findTokenSession, touchToken } from '../auth/queries.ts';
-import { bearerToken, hashToken } from '../auth/tokens.ts';
+import { findTokenSession, touchToken } from './queries.ts';
+import { bearerToken, hashToken } from './tokens.ts';
 import type { Db, Role } from '../db/schema.ts';
 import { toInstant } from '../time.ts';
-import { forbidden, unauthorized } from './errors.ts';
+import { forbidden, unauthorized } from '../http/errors.ts';
 
 export interface AuthUser {
   id: number;
