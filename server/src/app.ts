@@ -1,7 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { activityRoutes } from './activities/routes.ts';
 import { analysisRoutes } from './analysis/routes.ts';
-import { authRoutes } from './auth/routes.ts';
+import { accountRoutes, authRoutes } from './auth/routes.ts';
 import { dashboardRoutes } from './dashboard/routes.ts';
 import type { OpenedDatabase } from './db/database.ts';
 import type { AuthUser } from './auth/guard.ts';
@@ -15,8 +15,14 @@ import type { Settings } from './settings.ts';
 
 export const BODY_LIMIT = 64 * 1024;
 
-/** Route plugins mounted under /api, in this order. */
-const domains: DomainPlugin[] = [authRoutes, activityRoutes, analysisRoutes, dashboardRoutes];
+/** Route plugins mounted under /api, in this order; a new domain adds its plugin here. */
+const domains: DomainPlugin[] = [
+  authRoutes,
+  accountRoutes,
+  activityRoutes,
+  analysisRoutes,
+  dashboardRoutes,
+];
 
 export interface BuildAppOptions {
   settings: Settings;

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { requireUser } from '../auth/guard.ts';
+import { guardSignedIn } from '../auth/guard.ts';
 import type { DomainPlugin } from '../http/domain.ts';
 import { notFound, validationError, type HttpError } from '../http/errors.ts';
 import { bodyOf, FieldErrors } from '../http/validation.ts';
@@ -95,7 +95,7 @@ function checkOutRefusal(row: ActivityRow): string | null {
 
 export const activityRoutes: DomainPlugin = async (api) => {
   const db = api.db;
-  const signedIn = { preHandler: requireUser };
+  guardSignedIn(api);
 
   /** The path's activity when it is the signed-in user's; 404 otherwise, whoever owns it. */
   async function ownActivity(request: FastifyRequest): Promise<{ id: number; row: ActivityRow }> {
@@ -112,7 +112,7 @@ export const activityRoutes: DomainPlugin = async (api) => {
     return refused(reason(row) ?? activityMessages.cancelledEdit);
   }
 
-  api.get('/activities', signedIn, async (request) => {
+  api.get('/activities', async (request) => {
     const errors = new FieldErrors();
     const date = readDate(request.query as Record<string, unknown>, 'date', errors, { required: true });
     errors.throwIfAny();
@@ -121,7 +121,7 @@ export const activityRoutes: DomainPlugin = async (api) => {
     return { date, activities: rows.map(activityRecord), summary: daySummary(rows), latest_analysis: latest };
   });
 
-  api.post('/activities', signedIn, async (request, reply) => {
+  api.post('/activities', async (request, reply) => {
     const input = bodyOf(request);
     const errors = new FieldErrors();
     const fields = readActivityFields(input, errors);
@@ -161,7 +161,7 @@ export const activityRoutes: DomainPlugin = async (api) => {
     });
   });
 
-  api.put('/activities/:id', signedIn, async (request) => {
+  api.put('/activities/:id', async (request) => {
     const { id, row: current } = await ownActivity(request);
     if (current.status === 'cancelled') throw refused(activityMessages.cancelledEdit);
     const errors = new FieldErrors();
@@ -175,7 +175,7 @@ export const activityRoutes: DomainPlugin = async (api) => {
     return { activity: activityRecord(row) };
   });
 
-  api.post('/activities/:id/duplicate', signedIn, async (request, reply) => {
+  api.post('/activities/:id/duplicate', async (request, reply) => {
     const { row: source } = await ownActivity(request);
     const errors = new FieldErrors();
     const date = readDate(bodyOf(request), 'activity_date', errors) ?? source.activity_date;
@@ -192,7 +192,7 @@ export const activityRoutes: DomainPlugin = async (api) => {
     return reply.code(201).send(activityRecord(copy!));
   });
 
-  api.post('/activities/:id/cancel', signedIn, async (request) => {
+  api.post('/activities/:id/cancel', async (request) => {
     const { id, row: current } = await ownActivity(request);
     if (current.status === 'cancelled') return activityRecord(current);
     const row = await updateActivity(db, request.user.id, id, { status: 'cancelled', updated_at: nowInstant() });
@@ -200,7 +200,7 @@ export const activityRoutes: DomainPlugin = async (api) => {
     return activityRecord(row);
   });
 
-  api.post('/activities/:id/check-in', signedIn, async (request) => {
+  api.post('/activities/:id/check-in', async (request) => {
     const { id, row: current } = await ownActivity(request);
     const refusal = checkInRefusal(current);
     if (refusal) throw refused(refusal);
@@ -227,7 +227,7 @@ export const activityRoutes: DomainPlugin = async (api) => {
     return activityRecord(row);
   });
 
-  api.post('/activities/:id/check-out', signedIn, async (request) => {
+  api.post('/activities/:id/check-out', async (request) => {
     const { id, row: current } = await ownActivity(request);
     const refusal = checkOutRefusal(current);
     if (refusal) throw refused(refusal);

@@ -1,6 +1,6 @@
 import { readDate } from '../activities/validation.ts';
 import { zoneOrDefault } from '../activities/clock.ts';
-import { requireRole, requireUser } from '../auth/guard.ts';
+import { guardSignedIn, requireRole } from '../auth/guard.ts';
 import type { DomainPlugin } from '../http/domain.ts';
 import { bodyOf, FieldErrors, readChoice } from '../http/validation.ts';
 import { nowInstant } from '../time.ts';
@@ -49,14 +49,14 @@ function readLevel(input: Record<string, unknown>, errors: FieldErrors): number 
 
 export const analysisRoutes: DomainPlugin = async (api) => {
   const db = api.db;
-  const signedIn = { preHandler: requireUser };
+  guardSignedIn(api);
   const analysedUser = (request: { user: AnalysedUser }): AnalysedUser => ({
     id: request.user.id,
     role: request.user.role,
     timezone: zoneOrDefault(request.user.timezone),
   });
 
-  api.post('/burnout-analyses', signedIn, async (request, reply) => {
+  api.post('/burnout-analyses', async (request, reply) => {
     const input = bodyOf(request);
     const errors = new FieldErrors();
     const periodType = readChoice(input, 'period_type', errors, {
@@ -74,7 +74,7 @@ export const analysisRoutes: DomainPlugin = async (api) => {
     return reply.code(201).send(record);
   });
 
-  api.get('/burnout-analyses', signedIn, async (request) => {
+  api.get('/burnout-analyses', async (request) => {
     const errors = new FieldErrors();
     const page = readPage(request.query as Record<string, unknown>, errors);
     errors.throwIfAny();
@@ -88,7 +88,7 @@ export const analysisRoutes: DomainPlugin = async (api) => {
     };
   });
 
-  api.get('/burnout-analyses/overview', signedIn, async (request) => {
+  api.get('/burnout-analyses/overview', async (request) => {
     const who = analysedUser(request);
     const today = localDateOf(new Date(), who.timezone);
     const days = await dailyAnalyses(db, who, today);
@@ -102,7 +102,7 @@ export const analysisRoutes: DomainPlugin = async (api) => {
     };
   });
 
-  api.post('/burnout-self-reports', { preHandler: [requireUser, requireRole('teacher')] }, async (request, reply) => {
+  api.post('/burnout-self-reports', { preHandler: requireRole('teacher') }, async (request, reply) => {
     const errors = new FieldErrors();
     const level = readLevel(bodyOf(request), errors);
     errors.throwIfAny();

@@ -4,7 +4,7 @@ import { latestAnalysisFor } from '../analysis/latest_analysis.ts';
 import { daySummary } from '../activities/record.ts';
 import type { Db } from '../db/schema.ts';
 import type { AuthUser } from '../auth/guard.ts';
-import { requireUser } from '../auth/guard.ts';
+import { guardSignedIn } from '../auth/guard.ts';
 import type { DomainPlugin } from '../http/domain.ts';
 import { liveActivitiesBetween, type CalendarRow } from './queries.ts';
 
@@ -62,7 +62,8 @@ export async function dashboardFor(db: Db, user: Pick<AuthUser, 'id' | 'timezone
 /** The dashboard routes reading the time from `clock`; tests mount them with a fixed one. */
 export function dashboardRoutesWith(clock: () => Date): DomainPlugin {
   return async (api) => {
-    api.get('/dashboard', { preHandler: requireUser }, async (request) =>
+    guardSignedIn(api);
+    api.get('/dashboard', async (request) =>
       dashboardFor(api.db, request.user, clock()),
     );
   };
