@@ -8,6 +8,7 @@ import type { AuthUser } from './auth/guard.ts';
 import type { DomainPlugin } from './http/domain.ts';
 import { HttpError, messages } from './http/errors.ts';
 import { loggerOptions } from './http/logging.ts';
+import { ajvOptions, schemaValidationError } from './http/schemas.ts';
 import { defaultRateLimits, registerRequestRateLimit, type RateLimitSettings } from './http/rate_limits.ts';
 import { registerSecurity } from './http/security.ts';
 import { registerWebRoot } from './http/web_root.ts';
@@ -55,6 +56,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const app = Fastify({
     logger: options.logger ? loggerOptions(options.logger === true ? {} : options.logger) : false,
     bodyLimit: BODY_LIMIT,
+    ajv: ajvOptions,
   });
 
   // An empty JSON body (some clients send the header without one) reads as no body, not as an error.
@@ -67,9 +69,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.code(error.statusCode).headers(error.headers).send(error.body);
-    }
+    const known = error instanceof HttpError ? error : error.validation ? schemaValidationError(error, request) : null;
+    if (known) return reply.code(known.statusCode).headers(known.headers).send(known.body);
     const status = error.statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
       return reply.code(status).send({ message: clientErrorMessage(status) });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { isLocalDate, localInstant, localTimeOf, wholeMinutesBetween, zoneOrDefault } from '../src/activities/clock.ts';
-import { parseId } from '../src/activities/queries.ts';
+import { parseId } from '../src/http/schemas.ts';
 import { daySummary, fingerprint, intensityFactor, plannedHours, roundHours } from '../src/activities/record.ts';
 import { addMonthNoOverflow, seriesDates } from '../src/activities/series.ts';
 

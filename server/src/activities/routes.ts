@@ -1,8 +1,13 @@
+/*
+ * The shape of a signed-in plugin: the guard once, as a hook on every route below (Fastify keeps it inside this
+ * plugin); a schema for each path and query string, typed by the route's generic, whose failures the app's
+ * error handler turns into the usual 404 or 422; then the handler reads the body with the domain's validators,
+ * calls the service and answers.
+ */
 import { guardSignedIn } from '../auth/guard.ts';
 import type { DomainPlugin } from '../http/domain.ts';
-import { notFound } from '../http/errors.ts';
-import { bodyOf, FieldErrors } from '../http/validation.ts';
-import { parseId } from './queries.ts';
+import { idParams, objectSchema, withMessages, type IdParams } from '../http/schemas.ts';
+import { bodyOf } from '../http/validation.ts';
 import {
   cancelActivity,
   checkIn,
@@ -13,58 +18,64 @@ import {
   ledgerDay,
 } from './service.ts';
 import {
+  activityMessages,
   parseActivityFields,
   parseCheckIn,
   parseCheckOut,
   parseDuplicateDate,
   parseNewActivity,
-  readDate,
 } from './validation.ts';
+
+const dayQuery = objectSchema(
+  {
+    date: withMessages(
+      { type: 'string', format: 'local-date' },
+      { missing: activityMessages.dateRequired, invalid: activityMessages.dateInvalid },
+    ),
+  },
+  ['date'],
+);
+
+const onOne = { schema: { params: idParams } };
 
 export const activityRoutes: DomainPlugin = async (api) => {
   const db = api.db;
   guardSignedIn(api);
 
-  /** The path's activity id; 404 when it cannot name one. */
-  const pathId = (params: unknown): number => {
-    const id = parseId((params as { id?: unknown }).id);
-    if (id === null) throw notFound();
-    return id;
-  };
-
-  api.get('/activities', async (request) => {
-    const errors = new FieldErrors();
-    const date = readDate(request.query as Record<string, unknown>, 'date', errors, { required: true });
-    errors.throwIfAny();
-    return ledgerDay(db, request.user.id, date!);
-  });
+  api.get<{ Querystring: { date: string } }>(
+    '/activities',
+    { schema: { querystring: dayQuery } },
+    async (request) => ledgerDay(db, request.user.id, request.query.date),
+  );
 
   api.post('/activities', async (request, reply) => {
     const { fields, repeat } = parseNewActivity(bodyOf(request));
     return reply.code(201).send(await createActivities(db, request.user, fields, repeat));
   });
 
-  api.put('/activities/:id', async (request) => {
-    const activity = await editActivity(db, request.user, pathId(request.params), () =>
+  api.put<{ Params: IdParams }>('/activities/:id', onOne, async (request) => {
+    const activity = await editActivity(db, request.user, Number(request.params.id), () =>
       parseActivityFields(bodyOf(request)),
     );
     return { activity };
   });
 
-  api.post('/activities/:id/duplicate', async (request, reply) => {
-    const copy = await duplicateActivity(db, request.user, pathId(request.params), () =>
+  api.post<{ Params: IdParams }>('/activities/:id/duplicate', onOne, async (request, reply) => {
+    const copy = await duplicateActivity(db, request.user, Number(request.params.id), () =>
       parseDuplicateDate(bodyOf(request)),
     );
     return reply.code(201).send(copy);
   });
 
-  api.post('/activities/:id/cancel', async (request) => cancelActivity(db, request.user, pathId(request.params)));
-
-  api.post('/activities/:id/check-in', async (request) =>
-    checkIn(db, request.user, pathId(request.params), () => parseCheckIn(bodyOf(request))),
+  api.post<{ Params: IdParams }>('/activities/:id/cancel', onOne, async (request) =>
+    cancelActivity(db, request.user, Number(request.params.id)),
   );
 
-  api.post('/activities/:id/check-out', async (request) =>
-    checkOut(db, request.user, pathId(request.params), () => parseCheckOut(bodyOf(request))),
+  api.post<{ Params: IdParams }>('/activities/:id/check-in', onOne, async (request) =>
+    checkIn(db, request.user, Number(request.params.id), () => parseCheckIn(bodyOf(request))),
+  );
+
+  api.post<{ Params: IdParams }>('/activities/:id/check-out', onOne, async (request) =>
+    checkOut(db, request.user, Number(request.params.id), () => parseCheckOut(bodyOf(request))),
   );
 };

@@ -2,6 +2,7 @@ import { readDate } from '../activities/validation.ts';
 import { zoneOrDefault } from '../activities/clock.ts';
 import { guardSignedIn, requireRole } from '../auth/guard.ts';
 import type { DomainPlugin } from '../http/domain.ts';
+import { objectSchema, withMessages } from '../http/schemas.ts';
 import { bodyOf, FieldErrors, readChoice } from '../http/validation.ts';
 import { nowInstant } from '../time.ts';
 import { localDateOf, PERIOD_TYPES, periodOf } from './engine/index.ts';
@@ -21,21 +22,6 @@ export const analysisMessages = {
   levelInvalid: 'Tingkat tekanan harus bilangan bulat 0 sampai 10.',
 } as const;
 
-// A page past this would only ever be empty; the bound keeps the offset a plain integer on both dialects.
-const MAX_PAGE = 1_000_000;
-
-function readPage(query: Record<string, unknown>, errors: FieldErrors): number {
-  const raw = query.page;
-  if (raw === undefined || raw === '') return 1;
-  const text = typeof raw === 'number' ? String(raw) : raw;
-  if (typeof text === 'string' && /^\d{1,7}$/.test(text)) {
-    const page = Number(text);
-    if (page >= 1 && page <= MAX_PAGE) return page;
-  }
-  errors.add('page', analysisMessages.pageInvalid);
-  return 1;
-}
-
 function readLevel(input: Record<string, unknown>, errors: FieldErrors): number | null {
   const raw = input.level;
   if (raw === undefined || raw === null) {
@@ -46,6 +32,10 @@ function readLevel(input: Record<string, unknown>, errors: FieldErrors): number 
   errors.add('level', analysisMessages.levelInvalid);
   return null;
 }
+
+const pageQuery = objectSchema({
+  page: withMessages({ type: 'string', format: 'page-number' }, { invalid: analysisMessages.pageInvalid }),
+});
 
 export const analysisRoutes: DomainPlugin = async (api) => {
   const db = api.db;
@@ -74,10 +64,8 @@ export const analysisRoutes: DomainPlugin = async (api) => {
     return reply.code(201).send(record);
   });
 
-  api.get('/burnout-analyses', async (request) => {
-    const errors = new FieldErrors();
-    const page = readPage(request.query as Record<string, unknown>, errors);
-    errors.throwIfAny();
+  api.get<{ Querystring: { page?: string } }>('/burnout-analyses', { schema: { querystring: pageQuery } }, async (request) => {
+    const page = request.query.page ? Number(request.query.page) : 1;
     const { rows, total } = await analysisPage(db, request.user.id, page, PER_PAGE);
     return {
       data: rows.map(analysisRecord),
