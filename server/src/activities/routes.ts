@@ -8,6 +8,7 @@ import { guardSignedIn } from '../auth/guard.ts';
 import type { DomainPlugin } from '../http/domain.ts';
 import { idParams, objectSchema, withMessages, type IdParams } from '../http/schemas.ts';
 import { bodyOf } from '../http/validation.ts';
+import { dayPayloadSchema } from './day_schema.ts';
 import {
   cancelActivity,
   checkIn,
@@ -44,7 +45,7 @@ export const activityRoutes: DomainPlugin = async (api) => {
 
   api.get<{ Querystring: { date: string } }>(
     '/activities',
-    { schema: { querystring: dayQuery } },
+    { schema: { querystring: dayQuery, response: { 200: dayPayloadSchema } } },
     async (request) => ledgerDay(db, request.user.id, request.query.date),
   );
 
