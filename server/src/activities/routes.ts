@@ -1,8 +1,11 @@
 /*
- * The shape of a signed-in plugin: the guard once, as a hook on every route below (Fastify keeps it inside this
- * plugin); a schema for each path and query string, typed by the route's generic, whose failures the app's
- * error handler turns into the usual 404 or 422; then the handler reads the body with the domain's validators,
- * calls the service and answers.
+ * How a signed-in plugin is built (new ones follow it, and join the list in app.ts with one line):
+ * - `guardSignedIn(api)` first: the sign-in guard as a hook on every route of this plugin and no other, so the
+ *   handlers read `request.user` as set.
+ * - A schema for each path and query string (`idParams`, `objectSchema` with `withMessages`), typed through the
+ *   route's generic; the app's error handler answers a failure with 404 (path) or the field's 422 message.
+ *   A response schema where the route is hot.
+ * - The handler reads the body with the domain's validators, calls the service and answers.
  */
 import { guardSignedIn } from '../auth/guard.ts';
 import type { DomainPlugin } from '../http/domain.ts';

@@ -42,7 +42,7 @@ export async function requireUser(request: FastifyRequest, _reply?: FastifyReply
   request.authTokenHash = tokenHash;
 }
 
-/** preHandler to put after `requireUser`: 403 unless the user has one of the roles. */
+/** preHandler for a route of a signed-in plugin (or after `requireUser`): 403 unless the user has one of the roles. */
 export function requireRole(...roles: Role[]): preHandlerAsyncHookHandler {
   return async (request) => {
     if (!request.user.role || !roles.includes(request.user.role)) throw forbidden();
