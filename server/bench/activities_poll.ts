@@ -1,12 +1,14 @@
 // The ledger polls its day once a second per open screen. This measures GET /api/activities?date= of the real
 // app over loopback sockets (SQLite file, bearer token, rate limiter on) against a bare Fastify route that
-// sends the same JSON, so the ratio shows what auth, the query and the record building cost.
+// sends the same JSON, so the ratio shows what auth, the query and the record building cost; a second bare route
+// sends it through the route's response schema, to show what fast-json-stringify saves or costs over JSON.stringify.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
+import { dayPayloadSchema } from '../src/activities/day_schema.ts';
 import { buildApp } from '../src/app.ts';
 import { openDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
@@ -104,6 +106,7 @@ export async function benchActivitiesPoll(
     rateLimits: { perToken: 1_000_000_000 },
   });
   const bare = Fastify();
+  const bareSchema = Fastify();
   try {
     const appUrl = await app.listen({ host: '127.0.0.1', port: 0 });
     const password = 'rahasia123';
@@ -146,25 +149,32 @@ export async function benchActivitiesPoll(
 
     bare.get('/api/activities', async () => payload);
     const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 });
+    bareSchema.get('/api/activities', { schema: { response: { 200: dayPayloadSchema } } }, async () => payload);
+    const bareSchemaUrl = await bareSchema.listen({ host: '127.0.0.1', port: 0 });
     const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
 
     // Warm both up, then alternate, so that a burst of other load on the machine hits both alike.
     await runLoad(`${appUrl}${path}`, headers, 2_000, concurrency);
     await runLoad(`${bareUrl}${path}`, headers, 2_000, concurrency);
+    await runLoad(`${bareSchemaUrl}${path}`, headers, 2_000, concurrency);
     const real: LoadResult[] = [];
     const plain: LoadResult[] = [];
+    const schema: LoadResult[] = [];
     for (let round = 0; round < rounds; round++) {
       real.push(await runLoad(`${appUrl}${path}`, headers, total, concurrency));
       plain.push(await runLoad(`${bareUrl}${path}`, headers, total, concurrency));
+      schema.push(await runLoad(`${bareSchemaUrl}${path}`, headers, total, concurrency));
     }
     const median = (results: LoadResult[]) => [...results].sort((a, b) => a.perSecond - b.perSecond)[Math.floor(results.length / 2)]!;
     const ratios = real.map((result, i) => result.perSecond / plain[i]!.perSecond).sort((a, b) => a - b);
     console.log(`GET ${path}: 12 activities, ${concurrency} keep-alive connections, loopback, median of ${rounds} rounds`);
     console.log(format('app (token, limiter, SQLite file)', median(real)));
     console.log(format('bare Fastify, same JSON', median(plain)));
+    console.log(format('bare Fastify, day response schema', median(schema)));
     console.log(`ratio app/bare: ${ratios[Math.floor(ratios.length / 2)]!.toFixed(2)} (rounds: ${ratios.map((r) => r.toFixed(2)).join(', ')})`);
   } finally {
     await bare.close();
+    await bareSchema.close();
     await app.close();
     await database.close();
     rmSync(dir, { recursive: true, force: true });

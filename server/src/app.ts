@@ -1,13 +1,14 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { activityRoutes } from './activities/routes.ts';
 import { analysisRoutes } from './analysis/routes.ts';
-import { authRoutes } from './auth/routes.ts';
+import { accountRoutes, authRoutes } from './auth/routes.ts';
 import { dashboardRoutes } from './dashboard/routes.ts';
 import type { OpenedDatabase } from './db/database.ts';
-import type { AuthUser } from './http/auth_guard.ts';
+import type { AuthUser } from './auth/guard.ts';
 import type { DomainPlugin } from './http/domain.ts';
 import { HttpError, messages } from './http/errors.ts';
 import { loggerOptions } from './http/logging.ts';
+import { ajvOptions, schemaValidationError } from './http/schemas.ts';
 import { defaultRateLimits, registerRequestRateLimit, type RateLimitSettings } from './http/rate_limits.ts';
 import { registerSecurity } from './http/security.ts';
 import { registerWebRoot } from './http/web_root.ts';
@@ -16,8 +17,15 @@ import type { Settings } from './settings.ts';
 
 export const BODY_LIMIT = 64 * 1024;
 
-/** Route plugins mounted under /api, in this order. */
-const domains: DomainPlugin[] = [authRoutes, activityRoutes, analysisRoutes, dashboardRoutes, reminderRoutes];
+/** Route plugins mounted under /api, in this order; a new domain adds its plugin here. */
+const domains: DomainPlugin[] = [
+  authRoutes,
+  accountRoutes,
+  activityRoutes,
+  analysisRoutes,
+  dashboardRoutes,
+  reminderRoutes,
+];
 
 export interface BuildAppOptions {
   settings: Settings;
@@ -50,6 +58,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const app = Fastify({
     logger: options.logger ? loggerOptions(options.logger === true ? {} : options.logger) : false,
     bodyLimit: BODY_LIMIT,
+    ajv: ajvOptions,
   });
 
   // An empty JSON body (some clients send the header without one) reads as no body, not as an error.
@@ -62,9 +71,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.code(error.statusCode).headers(error.headers).send(error.body);
-    }
+    const known = error instanceof HttpError ? error : error.validation ? schemaValidationError(error, request) : null;
+    if (known) return reply.code(known.statusCode).headers(known.headers).send(known.body);
     const status = error.statusCode;
     if (status !== undefined && status >= 400 && status < 500) {
       return reply.code(status).send({ message: clientErrorMessage(status) });

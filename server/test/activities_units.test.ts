@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { isLocalDate, localInstant, localTimeOf, wholeMinutesBetween, zoneOrDefault } from '../src/activities/clock.ts';
-import { parseId } from '../src/activities/queries.ts';
+import { parseId } from '../src/http/schemas.ts';
 import { daySummary, fingerprint, intensityFactor, plannedHours, roundHours } from '../src/activities/record.ts';
 import { addMonthNoOverflow, seriesDates } from '../src/activities/series.ts';
 
@@ -14,6 +14,13 @@ describe('hours and factors', () => {
       [1.5, 1.5],
       [0, 0],
       [0.1 + 0.2, 0.3],
+      [0.33 * 1.5, 0.5], // 0.495 as written, a little less in binary
+      [0.47 * 0.5, 0.24],
+      [1.005, 1.01],
+      [0.4949, 0.49],
+      [-0.125, -0.12],
+      [-1.006, -1.01],
+      [1e-7, 0],
     ];
     for (const [value, rounded] of cases) assert.equal(roundHours(value), rounded, String(value));
   });

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
 import { DateTime } from 'luxon';
-import { latestAnalysisFor } from '../src/activities/latest_analysis.ts';
+import { latestAnalysisFor } from '../src/analysis/latest_analysis.ts';
 import { dashboardRoutesWith } from '../src/dashboard/routes.ts';
 import type { DialectName } from '../src/db/database.ts';
 import { defaultRateLimits } from '../src/http/rate_limits.ts';

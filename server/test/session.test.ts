@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { requireRole, requireUser } from '../src/http/auth_guard.ts';
+import { requireRole, requireUser } from '../src/auth/guard.ts';
 import { backends, bearer, completeProfile, json, login, register, startApp } from './helpers.ts';
 
 const invalidSession = { message: 'Sesi tidak valid, silakan login ulang.' };

@@ -2,16 +2,6 @@ import { CompiledQuery, sql, type Insertable, type Updateable } from 'kysely';
 import type { ActivitiesTable, Db } from '../db/schema.ts';
 import type { ActivityRow } from './record.ts';
 
-// Ids above this cannot exist (integer column) and would make PostgreSQL fail instead of finding nothing.
-const MAX_ID = 2_147_483_647;
-
-/** The id of a path, or null when it cannot name an activity. */
-export function parseId(value: unknown): number | null {
-  if (typeof value !== 'string' || !/^\d{1,10}$/.test(value)) return null;
-  const id = Number(value);
-  return id >= 1 && id <= MAX_ID ? id : null;
-}
-
 /** Every column of a row, in the order of `rowOf`. */
 const ROW_COLUMNS = [
   'id',

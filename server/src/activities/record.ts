@@ -4,9 +4,22 @@ import { localTimeOf, wholeMinutesBetween } from './clock.ts';
 
 export type ActivityRow = Selectable<ActivitiesTable>;
 
-/** Two decimals, ties to the larger value (0.125 -> 0.13), as a number. */
+/**
+ * Two decimals, ties to the larger value (0.125 -> 0.13), as a number. The tie is decided on the number as it
+ * is written, as the app decides it: 0.33 x 1.5 is 0.495 and gives 0.5, although its binary value lies just
+ * below and toFixed would give 0.49.
+ */
 export function roundHours(value: number): number {
-  return Number(value.toFixed(2));
+  const match = /^(\d+)(?:\.(\d+))?$/.exec(String(Math.abs(value)));
+  // Written with an exponent: below 1e-6 (rounds to 0), or huge or not finite (kept).
+  if (!match) return Math.abs(value) < 1 ? 0 : value;
+  const [, whole, fraction = ''] = match;
+  const cents = Number(whole + fraction.slice(0, 2).padEnd(2, '0'));
+  const rest = fraction.slice(2);
+  // Shortest decimal text has no trailing zeros: a rest of exactly "5" is the tie.
+  const away = value >= 0 ? rest >= '5' : rest > '5';
+  const rounded = (cents + (away ? 1 : 0)) / 100;
+  return value < 0 && rounded !== 0 ? -rounded : rounded;
 }
 
 // First rule with any keyword anywhere in "title category" (lower case) wins.

@@ -162,3 +162,44 @@ export function readCheckOut(input: Input, errors: FieldErrors): CheckOutFields 
   const burnoutTags = readTags(input, errors);
   return { mood, fact, feeling, pattern, plan, burnoutTags };
 }
+
+// The readers above collect every message; these throw the 422 with all of them, or give the fields.
+
+export function parseActivityFields(input: Input): ActivityFields {
+  const errors = new FieldErrors();
+  const fields = readActivityFields(input, errors);
+  errors.throwIfAny();
+  return fields!;
+}
+
+/** The fields of a create and its repeat rule, their messages together. */
+export function parseNewActivity(input: Input): { fields: ActivityFields; repeat: RepeatFields } {
+  const errors = new FieldErrors();
+  const fields = readActivityFields(input, errors);
+  const startDate = input.activity_date;
+  const repeat = readRepeat(input, errors, isLocalDate(startDate) ? startDate : null);
+  errors.throwIfAny();
+  return { fields: fields!, repeat };
+}
+
+/** The date a copy goes to; null keeps the original's. */
+export function parseDuplicateDate(input: Input): string | null {
+  const errors = new FieldErrors();
+  const date = readDate(input, 'activity_date', errors);
+  errors.throwIfAny();
+  return date;
+}
+
+export function parseCheckIn(input: Input): CheckInFields {
+  const errors = new FieldErrors();
+  const fields = readCheckIn(input, errors);
+  errors.throwIfAny();
+  return fields;
+}
+
+export function parseCheckOut(input: Input): CheckOutFields {
+  const errors = new FieldErrors();
+  const fields = readCheckOut(input, errors);
+  errors.throwIfAny();
+  return fields;
+}

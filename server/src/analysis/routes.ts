@@ -1,7 +1,8 @@
 import { readDate } from '../activities/validation.ts';
 import { zoneOrDefault } from '../activities/clock.ts';
-import { requireRole, requireUser } from '../http/auth_guard.ts';
+import { guardSignedIn, requireRole } from '../auth/guard.ts';
 import type { DomainPlugin } from '../http/domain.ts';
+import { objectSchema, withMessages } from '../http/schemas.ts';
 import { bodyOf, FieldErrors, readChoice } from '../http/validation.ts';
 import { nowInstant } from '../time.ts';
 import { localDateOf, PERIOD_TYPES, periodOf } from './engine/index.ts';
@@ -21,21 +22,6 @@ export const analysisMessages = {
   levelInvalid: 'Tingkat tekanan harus bilangan bulat 0 sampai 10.',
 } as const;
 
-// A page past this would only ever be empty; the bound keeps the offset a plain integer on both dialects.
-const MAX_PAGE = 1_000_000;
-
-function readPage(query: Record<string, unknown>, errors: FieldErrors): number {
-  const raw = query.page;
-  if (raw === undefined || raw === '') return 1;
-  const text = typeof raw === 'number' ? String(raw) : raw;
-  if (typeof text === 'string' && /^\d{1,7}$/.test(text)) {
-    const page = Number(text);
-    if (page >= 1 && page <= MAX_PAGE) return page;
-  }
-  errors.add('page', analysisMessages.pageInvalid);
-  return 1;
-}
-
 function readLevel(input: Record<string, unknown>, errors: FieldErrors): number | null {
   const raw = input.level;
   if (raw === undefined || raw === null) {
@@ -47,16 +33,20 @@ function readLevel(input: Record<string, unknown>, errors: FieldErrors): number 
   return null;
 }
 
+const pageQuery = objectSchema({
+  page: withMessages({ type: 'string', format: 'page-number' }, { invalid: analysisMessages.pageInvalid }),
+});
+
 export const analysisRoutes: DomainPlugin = async (api) => {
   const db = api.db;
-  const signedIn = { preHandler: requireUser };
+  guardSignedIn(api);
   const analysedUser = (request: { user: AnalysedUser }): AnalysedUser => ({
     id: request.user.id,
     role: request.user.role,
     timezone: zoneOrDefault(request.user.timezone),
   });
 
-  api.post('/burnout-analyses', signedIn, async (request, reply) => {
+  api.post('/burnout-analyses', async (request, reply) => {
     const input = bodyOf(request);
     const errors = new FieldErrors();
     const periodType = readChoice(input, 'period_type', errors, {
@@ -74,10 +64,8 @@ export const analysisRoutes: DomainPlugin = async (api) => {
     return reply.code(201).send(record);
   });
 
-  api.get('/burnout-analyses', signedIn, async (request) => {
-    const errors = new FieldErrors();
-    const page = readPage(request.query as Record<string, unknown>, errors);
-    errors.throwIfAny();
+  api.get<{ Querystring: { page?: string } }>('/burnout-analyses', { schema: { querystring: pageQuery } }, async (request) => {
+    const page = request.query.page ? Number(request.query.page) : 1;
     const { rows, total } = await analysisPage(db, request.user.id, page, PER_PAGE);
     return {
       data: rows.map(analysisRecord),
@@ -88,7 +76,7 @@ export const analysisRoutes: DomainPlugin = async (api) => {
     };
   });
 
-  api.get('/burnout-analyses/overview', signedIn, async (request) => {
+  api.get('/burnout-analyses/overview', async (request) => {
     const who = analysedUser(request);
     const today = localDateOf(new Date(), who.timezone);
     const days = await dailyAnalyses(db, who, today);
@@ -102,7 +90,7 @@ export const analysisRoutes: DomainPlugin = async (api) => {
     };
   });
 
-  api.post('/burnout-self-reports', { preHandler: [requireUser, requireRole('teacher')] }, async (request, reply) => {
+  api.post('/burnout-self-reports', { preHandler: requireRole('teacher') }, async (request, reply) => {
     const errors = new FieldErrors();
     const level = readLevel(bodyOf(request), errors);
     errors.throwIfAny();

@@ -3,7 +3,7 @@ import { isUniqueViolation } from '../db/database.ts';
 import type { Role } from '../db/schema.ts';
 import type { DomainPlugin } from '../http/domain.ts';
 import { fieldError, HttpError, unauthorized } from '../http/errors.ts';
-import { requireUser } from '../http/auth_guard.ts';
+import { guardSignedIn } from './guard.ts';
 import { createSignInLimiter } from '../http/rate_limits.ts';
 import { bodyOf, FieldErrors, readChoice, readText, requireNull } from '../http/validation.ts';
 import { createGoogleVerifier, InvalidGoogleToken, unverifiedEmail } from './google.ts';
@@ -54,6 +54,7 @@ function signInEmail(request: FastifyRequest): string | null {
   return normalized || null;
 }
 
+/** Sign-in and registration: the only routes open without a session. */
 export const authRoutes: DomainPlugin = async (api, { settings, rateLimits }) => {
   const db = api.db;
   const verifyGoogle = settings.googleServerClientId
@@ -66,7 +67,6 @@ export const authRoutes: DomainPlugin = async (api, { settings, rateLimits }) =>
     onRequest: limiter.onRequest,
     preHandler: limiter.preHandler,
   });
-  const signedIn = () => ({ preHandler: requireUser });
 
   api.post('/register', signIn(), async (request, reply) => {
     const input = bodyOf(request);
@@ -152,13 +152,20 @@ export const authRoutes: DomainPlugin = async (api, { settings, rateLimits }) =>
     return { token: await issueToken(db, user.id), user: userRecord(user) };
   });
 
-  api.get('/me', signedIn(), async (request) => {
+};
+
+/** The signed-in user's own account. */
+export const accountRoutes: DomainPlugin = async (api) => {
+  const db = api.db;
+  guardSignedIn(api);
+
+  api.get('/me', async (request) => {
     const user = await findUserById(db, request.user.id);
     if (!user) throw unauthorized();
     return { user: userRecord(user) };
   });
 
-  api.put('/me/profile', signedIn(), async (request) => {
+  api.put('/me/profile', async (request) => {
     const current = await findUserById(db, request.user.id);
     if (!current) throw unauthorized();
     const input = bodyOf(request);
@@ -180,7 +187,7 @@ export const authRoutes: DomainPlugin = async (api, { settings, rateLimits }) =>
     return { user: userRecord(user) };
   });
 
-  api.post('/logout', signedIn(), async (request) => {
+  api.post('/logout', async (request) => {
     await revokeToken(db, request.authTokenHash);
     return { message: authMessages.loggedOut };
   });

@@ -1,5 +1,5 @@
 import { zoneOrDefault } from '../activities/clock.ts';
-import { latestAnalysisHeadFor } from '../activities/latest_analysis.ts';
+import { latestAnalysisHeadFor } from '../analysis/latest_analysis.ts';
 import type { Db } from '../db/schema.ts';
 import { mailErrorForLog, type Mailer } from '../mail/mailer.ts';
 import { toInstant } from '../time.ts';

@@ -1,7 +1,7 @@
 import { IANAZone } from 'luxon';
 import { isTimeOfDay } from '../activities/clock.ts';
 import type { ReminderChannel } from '../db/schema.ts';
-import { requireUser } from '../http/auth_guard.ts';
+import { guardSignedIn } from '../auth/guard.ts';
 import type { DomainPlugin } from '../http/domain.ts';
 import { bodyOf, FieldErrors, readChoice, type Input } from '../http/validation.ts';
 import { reminderPreferenceOf, saveReminderPreference, type ReminderPreference } from './service.ts';
@@ -57,14 +57,14 @@ function readPreference(input: Input, errors: FieldErrors): ReminderPreference |
 /** The reminder routes reading the time from `clock`; tests mount them with a fixed one. */
 export function reminderRoutesWith(clock: () => Date): DomainPlugin {
   return async (api) => {
+    guardSignedIn(api);
     const db = api.db;
-    const signedIn = { preHandler: requireUser };
 
-    api.get('/reminder-preference', signedIn, async (request) => ({
+    api.get('/reminder-preference', async (request) => ({
       reminder: await reminderPreferenceOf(db, request.user),
     }));
 
-    api.put('/reminder-preference', signedIn, async (request) => {
+    api.put('/reminder-preference', async (request) => {
       const errors = new FieldErrors();
       const preference = readPreference(bodyOf(request), errors);
       errors.throwIfAny();

@@ -1,9 +1,9 @@
-import type { FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
-import { findTokenSession, touchToken } from '../auth/queries.ts';
-import { bearerToken, hashToken } from '../auth/tokens.ts';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import type { Db, Role } from '../db/schema.ts';
+import { forbidden, unauthorized } from '../http/errors.ts';
 import { toInstant } from '../time.ts';
-import { forbidden, unauthorized } from './errors.ts';
+import { findTokenSession, touchToken } from './queries.ts';
+import { bearerToken, hashToken } from './tokens.ts';
 
 export interface AuthUser {
   id: number;
@@ -16,7 +16,7 @@ declare module 'fastify' {
     db: Db;
   }
   interface FastifyRequest {
-    /** Set by `requireUser`; read it only in routes guarded by it. */
+    /** Set by the sign-in guard; read it only in a plugin that called `guardSignedIn`. */
     user: AuthUser;
     /** Hash of the bearer token that authenticated this request. */
     authTokenHash: string;
@@ -26,7 +26,7 @@ declare module 'fastify' {
 // Writing last_used_at on every poll would turn each read into a write.
 const TOUCH_INTERVAL_MS = 60_000;
 
-/** preHandler (or onRequest) hook: 401 unless the bearer token is live; then `request.user` is set. */
+/** Hook: 401 unless the bearer token is live; then `request.user` is set. */
 export async function requireUser(request: FastifyRequest, _reply?: FastifyReply): Promise<void> {
   const token = bearerToken(request.headers.authorization);
   if (!token) throw unauthorized();
@@ -42,9 +42,18 @@ export async function requireUser(request: FastifyRequest, _reply?: FastifyReply
   request.authTokenHash = tokenHash;
 }
 
-/** preHandler to put after `requireUser`: 403 unless the user has one of the roles. */
+/** preHandler for a route of a signed-in plugin (or after `requireUser`): 403 unless the user has one of the roles. */
 export function requireRole(...roles: Role[]): preHandlerAsyncHookHandler {
   return async (request) => {
     if (!request.user.role || !roles.includes(request.user.role)) throw forbidden();
   };
+}
+
+/**
+ * Puts the sign-in guard on every route of the calling plugin (hooks stay inside the plugin's scope). It runs
+ * at preValidation: after the body is read, so a broken or oversized body answers as it always did, and before
+ * the schemas check the path and the query, so a caller without a session gets 401, never a 404 or a 422.
+ */
+export function guardSignedIn(api: FastifyInstance): void {
+  api.addHook('preValidation', requireUser);
 }
