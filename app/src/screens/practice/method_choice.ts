@@ -110,8 +110,14 @@ export function _methodFromTactic(tactic: Record<string, unknown>): _PracticeMet
   });
 }
 
-function _category(snapshot: PracticeSnapshot): string {
+/** The snapshot's "category" as text; missing reads as empty. */
+export function _snapshotCategory(snapshot: PracticeSnapshot): string {
   return _textForm(snapshot.category);
+}
+
+/** Whether the practice was opened from the toolkit rather than from an analysis. */
+export function _fromToolkit(snapshot: PracticeSnapshot): boolean {
+  return _textForm(snapshot.source) === 'toolkit';
 }
 
 function _dominantFactors(snapshot: PracticeSnapshot): Set<string> {
@@ -126,7 +132,7 @@ export function _methodForSnapshot(snapshot: PracticeSnapshot): _PracticeMethod 
   if (tactic !== null) return _methodFromTactic(tactic);
   const code = _practiceCode(snapshot);
   if (code !== null) return _methodForCode(code);
-  const category = _category(snapshot);
+  const category = _snapshotCategory(snapshot);
   const factors = _dominantFactors(snapshot);
   if (category === 'merah') {
     if (factors.has('crisis_flag')) return _breathing();
@@ -141,7 +147,7 @@ export function _methodForSnapshot(snapshot: PracticeSnapshot): _PracticeMethod 
 
 /** The methods offered beside the current one; by category alone. */
 export function _alternativesForSnapshot(snapshot: PracticeSnapshot): _PracticeMethod[] {
-  switch (_category(snapshot)) {
+  switch (_snapshotCategory(snapshot)) {
     case 'merah':
       return [_bodyScan(15, { high: true }), _sitting(10), _movement(10), _kindness()];
     case 'kuning':

@@ -385,7 +385,7 @@ export function _informal(): _PracticeMethod {
 }
 
 /** The codes of the catalogue with the method each gives, in the order they are tested. */
-const _byCode: ReadonlyArray<readonly [string, () => _PracticeMethod]> = [
+const _byCode: readonly (readonly [string, () => _PracticeMethod])[] = [
   ['stop_technique', _stop],
   ['grounding_321', _grounding],
   ['breathing_478', _breathing478],
