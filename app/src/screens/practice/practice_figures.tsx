@@ -2,7 +2,7 @@
 // animation phase, and a body outline whose highlighted region follows the body-scan step.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Circle, Line, Rect } from 'react-native-svg';
 
@@ -27,44 +27,49 @@ const PERSON_BOX = { width: 180, height: 190 };
 const PERSON_CANVAS = { width: 180, height: 244, top: -14 };
 const BODY_BOX = 190;
 const BODY_CANVAS = { width: 170, height: 228, left: 10, top: 5 };
+const BODY_LABEL_TOP = 214;
+
+/** How far the figures reach below their 190-high boxes (legs, disc, label), for the card to keep room. */
+export const _figureSpill = 52;
+
+/** One shape; a frame that leaves it as it was does not redraw it. */
+const _ShapeView = memo(function ShapeView(shape: _Shape) {
+  switch (shape.type) {
+    case 'circle':
+      return (
+        <Circle
+          cx={shape.cx}
+          cy={shape.cy}
+          r={shape.r}
+          fill={shape.fill ?? 'none'}
+          stroke={shape.stroke}
+          strokeWidth={shape.strokeWidth}
+          opacity={shape.opacity}
+        />
+      );
+    case 'line':
+      return (
+        <Line
+          x1={shape.x1}
+          y1={shape.y1}
+          x2={shape.x2}
+          y2={shape.y2}
+          stroke={shape.stroke}
+          strokeWidth={shape.strokeWidth}
+          strokeLinecap="round"
+        />
+      );
+    case 'rect':
+      return <Rect x={shape.x} y={shape.y} width={shape.width} height={shape.height} rx={shape.rx} fill={shape.fill} />;
+  }
+});
 
 function _ShapesCanvas({ shapes, width, height }: { shapes: readonly _Shape[]; width: number; height: number }) {
   return (
     <Svg width={width} height={height}>
-      {shapes.map((shape, i) => {
-        switch (shape.type) {
-          case 'circle':
-            return (
-              <Circle
-                key={i}
-                cx={shape.cx}
-                cy={shape.cy}
-                r={shape.r}
-                fill={shape.fill ?? 'none'}
-                stroke={shape.stroke}
-                strokeWidth={shape.strokeWidth}
-                opacity={shape.opacity}
-              />
-            );
-          case 'line':
-            return (
-              <Line
-                key={i}
-                x1={shape.x1}
-                y1={shape.y1}
-                x2={shape.x2}
-                y2={shape.y2}
-                stroke={shape.stroke}
-                strokeWidth={shape.strokeWidth}
-                strokeLinecap="round"
-              />
-            );
-          case 'rect':
-            return (
-              <Rect key={i} x={shape.x} y={shape.y} width={shape.width} height={shape.height} rx={shape.rx} fill={shape.fill} />
-            );
-        }
-      })}
+      {shapes.map((shape, i) => (
+        <_ShapeView key={i} {...shape} />
+      ))}
     </Svg>
   );
 }
@@ -106,9 +111,15 @@ export const _PersonPracticeFigure = memo(function _PersonPracticeFigure({
   return (
     <View style={[styles.personBox, { transform }]} testID="person-figure">
       <_PersonPainter phase={phase} armLift={_armLift(kind, stepIndex, phase)} color={color} kind={kind} stepIndex={stepIndex} />
-      <View style={styles.badge} testID="figure-badge">
-        <MaterialIcons name={icon} size={24} color={color} />
-      </View>
+      <_FigureBadge icon={icon} color={color} />
+    </View>
+  );
+});
+
+const _FigureBadge = memo(function FigureBadge({ icon, color }: { icon: _PracticeIcon; color: string }) {
+  return (
+    <View style={styles.badge} testID="figure-badge">
+      <MaterialIcons name={icon} size={24} color={color} />
     </View>
   );
 });
@@ -128,15 +139,22 @@ export const _BodyScanFigure = memo(function _BodyScanFigure({ stepIndex }: { st
   return (
     <View style={styles.bodyBox} testID="body-scan-figure">
       <_BodyScanPainter region={region} />
-      <View style={styles.regionLabel}>
-        <Text style={styles.regionText}>{_bodyScanRegionNames[region]}</Text>
+      <View style={styles.regionLabelRow}>
+        <View style={styles.regionLabel}>
+          <Text style={styles.regionText}>{_bodyScanRegionNames[region]}</Text>
+        </View>
       </View>
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  personBox: { width: PERSON_BOX.width, height: PERSON_BOX.height },
+  personBox: {
+    width: PERSON_BOX.width,
+    height: PERSON_BOX.height,
+    // In the browser a layer of its own keeps each frame's repaint to the figure, not the whole page.
+    ...(Platform.OS === 'web' ? ({ willChange: 'transform' } as ViewStyle) : null),
+  },
   personCanvas: { position: 'absolute', left: 0, top: PERSON_CANVAS.top },
   badge: {
     position: 'absolute',
@@ -149,8 +167,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  bodyBox: { width: BODY_BOX, height: BODY_BOX, alignItems: 'center', justifyContent: 'flex-end' },
+  bodyBox: { width: BODY_BOX, height: BODY_BOX },
   bodyCanvas: { position: 'absolute', left: BODY_CANVAS.left, top: BODY_CANVAS.top },
+  // Under the legs, which reach past the box, rather than across the hips.
+  regionLabelRow: { position: 'absolute', left: 0, right: 0, top: BODY_LABEL_TOP, alignItems: 'center' },
   regionLabel: {
     backgroundColor: colors.brandGreen,
     borderRadius: 999,

@@ -7,7 +7,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { fontOf } from '#/core/app_theme';
+import { AppTheme, fontOf } from '#/core/app_theme';
 import { colors } from '#/core/colors';
 import { dismissModalSheet, showModalSheet } from '#/navigation/modal_sheet';
 import type { PageProps } from '#/navigation/navigator';
@@ -18,7 +18,7 @@ import { AppButton } from '#/widgets/form_controls';
 import { _alternativesForSnapshot, _fromToolkit, _snapshotCategory, type PracticeSnapshot } from './method_choice';
 import { _PracticeAnimationDriver } from './practice_animation';
 import type { _PracticeMethod } from './practice_catalogue';
-import { _BodyScanFigure, _PersonPracticeFigure } from './practice_figures';
+import { _BodyScanFigure, _figureSpill, _PersonPracticeFigure } from './practice_figures';
 import { _evaluationAnswers, _evaluationQuestion, _TorvelPracticeScreenState } from './torvel_practice_state';
 
 export interface PracticeParams {
@@ -67,7 +67,7 @@ function _IconBadge({ icon, size, iconSize }: { icon: _PracticeMethod['icon']; s
   );
 }
 
-export function _KnowledgeCard({ method, onStart }: { method: _PracticeMethod; onStart: () => void }) {
+export const _KnowledgeCard = memo(function KnowledgeCard({ method, onStart }: { method: _PracticeMethod; onStart: () => void }) {
   return (
     <SoftCard testID="knowledge-card">
       <View style={styles.row}>
@@ -83,7 +83,7 @@ export function _KnowledgeCard({ method, onStart }: { method: _PracticeMethod; o
       <AppButton mode="filled" icon="play-arrow" label="Mulai" onPress={onStart} />
     </SoftCard>
   );
-}
+});
 
 /** The figure of the current phase; only this part redraws on every frame. */
 const _PhaseFigure = memo(function PhaseFigure({ animation, method, stepIndex }: _AnimatedPracticeProps) {
@@ -118,7 +118,6 @@ export const _AnimatedPractice = memo(function _AnimatedPractice({ animation, me
           <_PhaseFigure animation={animation} method={method} stepIndex={stepIndex} />
         )}
       </View>
-      <View style={styles.figureSpill} />
       <_PhaseCue animation={animation} method={method} />
     </SoftCard>
   );
@@ -249,7 +248,7 @@ export interface _AlternativesCardProps {
   onChoose: (method: _PracticeMethod) => void;
 }
 
-export function _AlternativesCard({ alternatives, current, onChoose }: _AlternativesCardProps) {
+export const _AlternativesCard = memo(function AlternativesCard({ alternatives, current, onChoose }: _AlternativesCardProps) {
   return (
     <SoftCard testID="alternatives-card" padding={{ horizontal: 18, top: 18, bottom: 8 }}>
       <Text variant="titleMedium">Pilihan latihan</Text>
@@ -286,7 +285,7 @@ export function _AlternativesCard({ alternatives, current, onChoose }: _Alternat
       })}
     </SoftCard>
   );
-}
+});
 
 export function _EvaluationSheet({ onAnswer }: { onAnswer: (answer: string) => void }) {
   return (
@@ -300,6 +299,37 @@ export function _EvaluationSheet({ onAnswer }: { onAnswer: (answer: string) => v
     </View>
   );
 }
+
+/** Origin, title and when-to-use text; the countdown's ticks leave it alone. */
+const _PracticeHeader = memo(function PracticeHeader({
+  toolkit,
+  accent,
+  method,
+}: {
+  toolkit: boolean;
+  accent: string;
+  method: _PracticeMethod;
+}) {
+  return (
+    <>
+      <View style={styles.row}>
+        <StatusPill label={toolkit ? 'TOOLKIT' : 'REKOMENDASI'} color={accent} />
+        <View style={styles.gapH10} />
+        <Text variant="bodySmall" style={styles.flex}>
+          {toolkit ? 'Kenali dulu tekniknya, lalu mulai saat siap.' : 'Dipilih dari jurnal dan kondisi aktivitas terakhir.'}
+        </Text>
+      </View>
+      <View style={styles.gapV16} />
+      <Text variant="headlineSmall" testID="practice-title">
+        {method.title}
+      </Text>
+      <View style={styles.gapV8} />
+      <Text variant="bodyMedium" style={styles.muted}>
+        {method.whenToUse}
+      </Text>
+    </>
+  );
+});
 
 // ---------------------------------------------------------------------------
 // The page
@@ -345,6 +375,8 @@ export function TorvelPracticeScreen({ params, close }: PageProps<PracticeParams
     [state],
   );
 
+  // The alternatives depend on the snapshot alone, which the page never changes.
+  const alternatives = useMemo(() => _alternativesForSnapshot(snapshot), [snapshot]);
   const method = state._method;
   const toolkit = _fromToolkit(snapshot);
   const accent = _categoryColor(snapshot);
@@ -361,21 +393,7 @@ export function TorvelPracticeScreen({ params, close }: PageProps<PracticeParams
         contentContainerStyle={[styles.content, { paddingBottom: 32 + insets.bottom }]}
         testID="practice-page"
       >
-        <View style={styles.row}>
-          <StatusPill label={toolkit ? 'TOOLKIT' : 'REKOMENDASI'} color={accent} />
-          <View style={styles.gapH10} />
-          <Text variant="bodySmall" style={styles.flex}>
-            {toolkit ? 'Kenali dulu tekniknya, lalu mulai saat siap.' : 'Dipilih dari jurnal dan kondisi aktivitas terakhir.'}
-          </Text>
-        </View>
-        <View style={styles.gapV16} />
-        <Text variant="headlineSmall" testID="practice-title">
-          {method.title}
-        </Text>
-        <View style={styles.gapV8} />
-        <Text variant="bodyMedium" style={styles.muted}>
-          {method.whenToUse}
-        </Text>
+        <_PracticeHeader toolkit={toolkit} accent={accent} method={method} />
         <View style={styles.gapV16} />
         {state._started ? (
           <>
@@ -406,7 +424,7 @@ export function TorvelPracticeScreen({ params, close }: PageProps<PracticeParams
           <_KnowledgeCard method={method} onStart={actions.start} />
         )}
         <View style={styles.gapV14} />
-        <_AlternativesCard alternatives={_alternativesForSnapshot(snapshot)} current={method} onChoose={actions.choose} />
+        <_AlternativesCard alternatives={alternatives} current={method} onChoose={actions.choose} />
       </ScrollView>
     </View>
   );
@@ -426,10 +444,10 @@ const styles = StyleSheet.create({
   gapV14: { height: 14 },
   gapV16: { height: 16 },
   iconBadge: { backgroundColor: colors.paleGreen, alignItems: 'center', justifyContent: 'center' },
-  figureBox: { height: 210, alignItems: 'center', justifyContent: 'center' },
-  // The legs and the disc reach below the figure's box; keep them off the cue.
-  figureSpill: { height: 24 },
-  cue: { textAlign: 'center', color: colors.muted },
+  // The figure's 190-high box sits as if centred in 210, with room below for what reaches past it.
+  figureBox: { height: 210 + _figureSpill, paddingTop: 10, alignItems: 'center' },
+  // Two lines always: a cue that wraps must not move the cards below it every few seconds.
+  cue: { textAlign: 'center', color: colors.muted, minHeight: 2 * AppTheme.light.fonts.bodyMedium.lineHeight },
   bigTime: { fontSize: 44, lineHeight: 52, color: colors.ink, ...fontOf(800) },
   track: { height: 8, borderRadius: 4, backgroundColor: progressTrack, overflow: 'hidden' },
   bar: { height: 8, borderRadius: 4 },
