@@ -11,12 +11,13 @@ import { loggerOptions } from './http/logging.ts';
 import { defaultRateLimits, registerRequestRateLimit, type RateLimitSettings } from './http/rate_limits.ts';
 import { registerSecurity } from './http/security.ts';
 import { registerWebRoot } from './http/web_root.ts';
+import { toolkitRoutes } from './toolkit/routes.ts';
 import type { Settings } from './settings.ts';
 
 export const BODY_LIMIT = 64 * 1024;
 
 /** Route plugins mounted under /api, in this order. */
-const domains: DomainPlugin[] = [authRoutes, activityRoutes, analysisRoutes, dashboardRoutes];
+const domains: DomainPlugin[] = [authRoutes, activityRoutes, analysisRoutes, dashboardRoutes, toolkitRoutes];
 
 export interface BuildAppOptions {
   settings: Settings;
