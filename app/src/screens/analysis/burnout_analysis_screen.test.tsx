@@ -242,7 +242,9 @@ test('"Mulai Latihan" opens the practice with the returned analysis unchanged', 
   expect(route?.name).toBe('mindfulnessPractice');
   expect((route?.params as { params: { snapshot: unknown } }).params.snapshot).toBe(record);
   expect(screen.getAllByText('Latihan Mindfulness').length).toBeGreaterThan(0);
-  expect(screen.getAllByText('Napas 4-7-8 selama tiga menit').length).toBeGreaterThan(0);
+  // The practice runs the method the recommendation's code names.
+  expect(screen.getByTestId('practice-title')).toHaveTextContent('Teknik STOP');
+  expect(screen.getByText('REKOMENDASI')).toBeTruthy();
 });
 
 test.each([
