@@ -10,11 +10,13 @@ import { ActivityIndicator, Chip, Text } from 'react-native-paper';
 import { Api } from '#/core/api';
 import { AppTheme, fontOf } from '#/core/app_theme';
 import { colors } from '#/core/colors';
+import { _jsonMap, _textOr, type JsonMap } from '#/core/json';
 import { pushPage } from '#/navigation/navigator';
 import { showSnackBar } from '#/navigation/snack_bar';
 import { BrandHeader, SoftCard, StatusPill } from '#/widgets/app_chrome';
 import { AppButton } from '#/widgets/form_controls';
 import { useSession } from '#/widgets/session_scope';
+import { DatePickTarget } from '#/widgets/date_time_fields';
 import {
   _AnalysisDashboardScreenState,
   _noAnalysisText,
@@ -27,13 +29,9 @@ import {
   _categoryLabel,
   _countValue,
   _factorLabel,
-  _jsonMap,
   _listOfMaps,
   _listOfStrings,
-  _textOr,
-  type JsonRecord,
 } from './analysis_records';
-import { DatePickTarget } from '#/widgets/date_time_fields';
 import { _InfoInline, _JournalReviewCard } from './journal_review_views';
 import { _AnalysisGraphCard, _WeeklyChartCard } from './risk_charts';
 
@@ -53,7 +51,7 @@ export function _formDateText(date: DateTime): string {
 }
 
 /** Opens the guided practice for an analysis; nobody waits for it. */
-export function _openPractice(snapshot: JsonRecord): void {
+export function _openPractice(snapshot: JsonMap): void {
   void pushPage('mindfulnessPractice', { snapshot });
 }
 
@@ -166,14 +164,14 @@ function FactorPills({ factors }: { factors: readonly string[] }) {
 }
 
 /** The summary's dominant factors as labels, in list order. */
-export function _factorLabels(summary: JsonRecord): string[] {
+export function _factorLabels(summary: JsonMap): string[] {
   return _listOfStrings(summary.dominant_factors).map(_factorLabel);
 }
 
 // ---------------------------------------------------------------------------
 // Cards
 
-export function _TodayScaleCard({ preview }: { preview: JsonRecord }) {
+export function _TodayScaleCard({ preview }: { preview: JsonMap }) {
   const hasScore = preview.score !== undefined && preview.score !== null;
   const category = _analysisCategory(preview);
   const recommendation = _jsonMap(preview.recommendation);
@@ -293,7 +291,7 @@ export function _SelfReportCard({ level, saving, onChanged, onSave }: _SelfRepor
   );
 }
 
-export function _RecommendationCard({ analysis }: { analysis: JsonRecord }) {
+export function _RecommendationCard({ analysis }: { analysis: JsonMap }) {
   const summary = _jsonMap(analysis.recommendation_summary);
   const category = _analysisCategory(analysis);
   const factors = _factorLabels(summary);

@@ -10,11 +10,13 @@ import { Api, type ApiOperations } from '#/core/api';
 import { ApiException } from '#/core/api_client';
 import { colors } from '#/core/colors';
 import { requestAnalysisRefresh, requestDashboardRefresh } from '#/core/dashboard_refresh';
+import { _jsonMap, _textOr, type JsonMap } from '#/core/json';
 import type { PageProps } from '#/navigation/navigator';
 import { showSnackBar } from '#/navigation/snack_bar';
 import { AppBar } from '#/widgets/app_bar';
 import { SoftCard, StatusPill } from '#/widgets/app_chrome';
 import { AppButton } from '#/widgets/form_controls';
+import { _dateKey, _localNow, ledgerZone } from '#/screens/ledger/activity_records';
 import {
   _canStartPractice,
   _DateButton,
@@ -24,8 +26,7 @@ import {
   _PracticeBox,
 } from './analysis_dashboard_screen';
 import type { _PeriodType } from './analysis_dashboard_state';
-import { _analysisCategory, _jsonMap, _textOr, type JsonRecord } from './analysis_records';
-import { _dateKey, _localNow, ledgerZone } from '#/screens/ledger/activity_records';
+import { _analysisCategory } from './analysis_records';
 
 export const _guidanceText =
   'Lengkapi check-in, check-out, dan jurnal pasca aktivitas agar rekomendasi bisa mengikuti kondisi Anda.';
@@ -51,7 +52,7 @@ export class _BurnoutAnalysisScreenState {
   _periodType: _PeriodType = 'daily';
   _running = false;
   _analyzed = false;
-  _result: JsonRecord | null = null;
+  _result: JsonMap | null = null;
 
   private readonly _deps: BurnoutAnalysisDeps;
   private _mounted = false;
@@ -150,7 +151,7 @@ export function _GuidanceCard() {
   );
 }
 
-export function _AnalysisResult({ result }: { result: JsonRecord }) {
+export function _AnalysisResult({ result }: { result: JsonMap }) {
   const summary = _jsonMap(result.recommendation_summary);
   const category = _analysisCategory(result);
   const sufficient = result.data_sufficiency === true;

@@ -7,6 +7,7 @@ import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-pape
 
 import { fontOf } from '#/core/app_theme';
 import { colors, withOpacity } from '#/core/colors';
+import { _textForm, _textOr, type JsonMap } from '#/core/json';
 import { SoftCard, StatusPill } from '#/widgets/app_chrome';
 import {
   _analysisCategory,
@@ -24,9 +25,6 @@ import {
   _reviewDateLabel,
   _sourceIcon,
   _sourceLabel,
-  _textForm,
-  _textOr,
-  type JsonRecord,
 } from './analysis_records';
 
 const green = colors.brandGreen;
@@ -76,7 +74,7 @@ export interface _ReviewDetails {
   dimensions: string[];
 }
 
-export function _reviewDetails(review: JsonRecord): _ReviewDetails {
+export function _reviewDetails(review: JsonMap): _ReviewDetails {
   const present = (v: unknown) => v !== undefined && v !== null;
   return {
     mood: trimmed(present(review.mood_detected) ? review.mood_detected : review.mood),
@@ -117,7 +115,7 @@ export function _JournalSuggestionBubble({ text }: { text: string }) {
   );
 }
 
-export function _JournalReviewDialogContent({ review }: { review: JsonRecord }) {
+export function _JournalReviewDialogContent({ review }: { review: JsonMap }) {
   const d = _reviewDetails(review);
   return (
     <View style={styles.dialogColumn}>
@@ -154,7 +152,7 @@ export function _JournalDayDivider({ dateKey }: { dateKey: string }) {
 }
 
 /** One review; tapping it opens its dialog. */
-export const _JournalReviewTile = function JournalReviewTile({ review }: { review: JsonRecord }) {
+export const _JournalReviewTile = function JournalReviewTile({ review }: { review: JsonMap }) {
   const [open, setOpen] = useState(false);
   const title = _textOr(review.title, 'Aktivitas');
   const close = () => setOpen(false);
@@ -202,7 +200,7 @@ export const _JournalReviewTile = function JournalReviewTile({ review }: { revie
 };
 
 /** The reviews of an analysis, grouped by the day of their activity. */
-export function _JournalReviewCard({ analysis }: { analysis?: JsonRecord | null }) {
+export function _JournalReviewCard({ analysis }: { analysis?: JsonMap | null }) {
   const record = analysis ?? {};
   const reviews = _journalReviews(record);
   const groups = [..._groupReviewsByDate(reviews)];

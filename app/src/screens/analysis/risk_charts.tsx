@@ -7,8 +7,9 @@ import Svg, { Circle, G, Line, Path, Text as SvgText } from 'react-native-svg';
 
 import { robotoFamily } from '#/core/app_theme';
 import { colors } from '#/core/colors';
+import type { JsonMap } from '#/core/json';
 import { SoftCard, StatusPill } from '#/widgets/app_chrome';
-import { _analysisPeriodType, type JsonRecord } from './analysis_records';
+import { _analysisPeriodType } from './analysis_records';
 import {
   _ACTIVITY_CHART_HEIGHT,
   _activityChartItems,
@@ -85,7 +86,7 @@ function useBoxWidth(): [number, (e: LayoutChangeEvent) => void] {
 
 export interface _RiskChartPainterProps {
   /** Daily history entries or analysis records, drawn in list order. */
-  points: readonly JsonRecord[];
+  points: readonly JsonMap[];
   height?: number;
   /** A fixed width; without it the chart fills the width it is given. */
   width?: number;
@@ -104,7 +105,7 @@ function RiskChartPainterBody({ points, height = _RISK_CHART_HEIGHT, width }: _R
 
 export interface _ActivityRiskChartPainterProps {
   /** Activity breakdown entries. */
-  items: readonly JsonRecord[];
+  items: readonly JsonMap[];
   width: number;
   height?: number;
 }
@@ -174,7 +175,7 @@ function PillRow({ pills, testID }: { pills: readonly _ChartPill[]; testID: stri
 }
 
 export interface _DailyChartCardProps {
-  history: readonly JsonRecord[];
+  history: readonly JsonMap[];
 }
 
 export function _DailyChartCard({ history }: _DailyChartCardProps) {
@@ -199,7 +200,7 @@ export type _WeeklySource = 'auto_weekly' | 'manual';
 export interface _WeeklyChartCardProps {
   source: string;
   /** The weekly analyses of `source`, newest first as the server lists them. */
-  analyses: readonly JsonRecord[];
+  analyses: readonly JsonMap[];
   onSourceChanged: (source: _WeeklySource) => void;
 }
 
@@ -234,8 +235,8 @@ export function _WeeklyChartCard({ source, analyses, onSourceChanged }: _WeeklyC
 
 export interface _AnalysisGraphCardProps {
   /** The analysis the journal review card shows too, or none. */
-  analysis?: JsonRecord | null;
-  dailyHistory: readonly JsonRecord[];
+  analysis?: JsonMap | null;
+  dailyHistory: readonly JsonMap[];
 }
 
 function AnalysisGraphCard({ analysis, dailyHistory }: _AnalysisGraphCardProps) {

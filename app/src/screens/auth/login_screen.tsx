@@ -7,6 +7,7 @@ import { ApiException } from '#/core/api_client';
 import { AppTheme, fontOf } from '#/core/app_theme';
 import { colors, withOpacity } from '#/core/colors';
 import { GoogleAuthService } from '#/core/google_auth_service';
+import { _textOrNull } from '#/core/json';
 import { pushPage } from '#/navigation/navigator';
 import { BrandMark } from '#/widgets/app_chrome';
 import { AppButton, AppTextField, ProgressCircle } from '#/widgets/form_controls';
@@ -61,11 +62,6 @@ export function _SavedAccountPanel({ name, email, busy, onQuickLogin }: SavedAcc
       </Tooltip>
     </View>
   );
-}
-
-function _textOrNull(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : String(value);
 }
 
 /** Signing in: password, Google or the account saved on this device. */

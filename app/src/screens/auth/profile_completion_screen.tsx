@@ -4,7 +4,7 @@ import { SegmentedButtons } from 'react-native-paper';
 
 import { ApiException } from '#/core/api_client';
 import { AppTheme } from '#/core/app_theme';
-import type { JsonMap } from '#/core/json';
+import { _textOr, type JsonMap } from '#/core/json';
 import { AppBar, AppBarAction } from '#/widgets/app_bar';
 import { AppButton, AppTextField } from '#/widgets/form_controls';
 import { useReadSession } from '#/widgets/session_scope';
@@ -14,9 +14,7 @@ import { _ErrorSlot } from './auth_controls';
 export type ProfileRole = 'teacher' | 'student';
 
 function _prefill(user: JsonMap | null, key: string): string {
-  const value = user?.[key];
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
+  return _textOr(user?.[key], '');
 }
 
 /** Home of a signed-in user whose profile is not complete: role, name and school. */

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { ApiException } from '#/core/api_client';
 import { AppTheme } from '#/core/app_theme';
 import { GoogleAuthService } from '#/core/google_auth_service';
+import { _textForm } from '#/core/json';
 import { popToHome, type PageProps } from '#/navigation/navigator';
 import { AppBar } from '#/widgets/app_bar';
 import { AppButton, AppTextField } from '#/widgets/form_controls';
@@ -12,10 +13,6 @@ import { useReadSession } from '#/widgets/session_scope';
 import { useMounted } from '#/screens/common/use_mounted';
 import { _EmailField, _ErrorSlot, _GoogleButton, _RememberSwitch } from './auth_controls';
 import { _failureText } from './auth_texts';
-
-function _valueText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
 
 /**
  * The server's field messages, one per line in the server's order; its general message when it
@@ -26,9 +23,9 @@ export function _formatApiError(error: ApiException): string {
   for (const value of Object.values(error.errors ?? {})) {
     if (value === null || value === undefined) continue;
     if (Array.isArray(value)) {
-      for (const item of value) if (item !== null && item !== undefined) texts.push(_valueText(item));
+      for (const item of value) if (item !== null && item !== undefined) texts.push(_textForm(item));
     } else {
-      texts.push(_valueText(value));
+      texts.push(_textForm(value));
     }
   }
   return texts.length > 0 ? texts.join('\n') : error.message;

@@ -5,17 +5,11 @@ import { Avatar, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppTheme, fontOf } from '#/core/app_theme';
 import { colors } from '#/core/colors';
-import { isJsonMap, type JsonMap } from '#/core/json';
+import { _textOrNull, isJsonMap, type JsonMap } from '#/core/json';
 import { pushPage } from '#/navigation/navigator';
 import { BrandHeader, SoftCard, type MaterialIconName } from '#/widgets/app_chrome';
 import { AppButton } from '#/widgets/form_controls';
 import { useSession } from '#/widgets/session_scope';
-
-/** The text form of a record value; null for an absent or null value. */
-function _text(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
 
 function _IconBadge({ icon }: { icon: MaterialIconName }) {
   return (
@@ -96,10 +90,10 @@ function _Avatar({ url }: { url: string | null }) {
 export function ProfileScreen() {
   const session = useSession();
   const user: JsonMap = session.user ?? {};
-  const avatarUrl = _text(user.avatar_url);
-  const role = _text(user.role);
-  const school = _text(user.school);
-  const className = isJsonMap(user.class) ? _text(user.class.name) : null;
+  const avatarUrl = _textOrNull(user.avatar_url);
+  const role = _textOrNull(user.role);
+  const school = _textOrNull(user.school);
+  const className = isJsonMap(user.class) ? _textOrNull(user.class.name) : null;
 
   const rows: ReactNode[] = [
     <_InfoRow key="role" icon="badge" label="Peran" value={role === null ? '-' : role.toUpperCase()} />,
@@ -114,11 +108,11 @@ export function ProfileScreen() {
         <_Avatar url={avatarUrl && avatarUrl.trim() !== '' ? avatarUrl : null} />
         <View style={{ height: 16 }} />
         <Text variant="headlineSmall" style={styles.centred} testID="profile-name">
-          {_text(user.name) ?? '-'}
+          {_textOrNull(user.name) ?? '-'}
         </Text>
         <View style={{ height: 4 }} />
         <Text variant="bodyMedium" style={styles.centred} testID="profile-email">
-          {_text(user.email) ?? '-'}
+          {_textOrNull(user.email) ?? '-'}
         </Text>
         <View style={{ height: 24 }} />
         <SoftCard style={styles.stretch}>

@@ -8,7 +8,7 @@ import { IconButton, Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { fontOf } from '#/core/app_theme';
 import { colors, withOpacity } from '#/core/colors';
-import { isJsonObject, JsonReal } from '#/core/json_codec';
+import { _isPresent, _textForm, _textOr, isJsonMap, JsonReal, type JsonMap } from '#/core/json';
 import { MetricTile, SoftCard, StatusPill } from '#/widgets/app_chrome';
 import { AppButton } from '#/widgets/form_controls';
 import {
@@ -19,22 +19,11 @@ import {
   _conditionLabel,
   _statusColor,
   _statusLabel,
-  _textForm,
-  type JsonRecord,
 } from './activity_records';
 
 /** Hours actually spent, and the "Completed" counter. */
 const _actualHoursColor = '#24718E';
 const _crisisColor = colors.categoryRed;
-
-function _present(value: unknown): boolean {
-  return value !== null && value !== undefined;
-}
-
-/** The text form of a value, `fallback` when it is absent or null. */
-function _textOr(value: unknown, fallback: string): string {
-  return _present(value) ? _textForm(value) : fallback;
-}
 
 // ---------------------------------------------------------------------------
 // What a card shows
@@ -56,11 +45,11 @@ export interface _ActivityCardView {
 }
 
 /** Everything a card derives from its record. */
-export function _activityCardView(activity: JsonRecord): _ActivityCardView {
+export function _activityCardView(activity: JsonMap): _ActivityCardView {
   const status = _textOr(activity.status, 'planned');
   const cancelled = status === 'cancelled';
-  const checkedIn = _present(activity.checkin_at);
-  const checkedOut = _present(activity.checkout_at);
+  const checkedIn = _isPresent(activity.checkin_at);
+  const checkedOut = _isPresent(activity.checkout_at);
 
   const category = _textOr(activity.category, '').trim();
   const range = _activityTimeRange(activity);
@@ -69,7 +58,7 @@ export function _activityCardView(activity: JsonRecord): _ActivityCardView {
     { label: _statusLabel(status), color: _statusColor(status) },
     { label: `${_textOr(activity.planned_hours, '0')} planned h`, color: colors.muted },
   ];
-  if (_present(activity.actual_hours)) {
+  if (_isPresent(activity.actual_hours)) {
     pills.push({ label: `${_textForm(activity.actual_hours)} actual h`, color: _actualHoursColor });
   }
   const detected = _textOr(activity.checkout_mood_detected, '').trim();
@@ -101,11 +90,11 @@ export function _activityCardView(activity: JsonRecord): _ActivityCardView {
  * redraw of the screen hands the same functions to every card and unchanged cards are skipped.
  */
 export interface _ActivityCardActions {
-  checkIn: (activity: JsonRecord) => void;
-  checkOut: (activity: JsonRecord) => void;
-  edit: (activity: JsonRecord) => void;
-  cancel: (activity: JsonRecord) => void;
-  duplicate: (activity: JsonRecord) => void;
+  checkIn: (activity: JsonMap) => void;
+  checkOut: (activity: JsonMap) => void;
+  edit: (activity: JsonMap) => void;
+  cancel: (activity: JsonMap) => void;
+  duplicate: (activity: JsonMap) => void;
 }
 
 export type _CardMenuValue = 'edit' | 'duplicate' | 'cancel';
@@ -118,7 +107,7 @@ export const _cardMenuEntries: readonly { value: _CardMenuValue; label: string }
 ];
 
 export interface _ActivityCardProps {
-  activity: JsonRecord;
+  activity: JsonMap;
   actions: _ActivityCardActions;
   /** A duplicate of this record is being made: its menu entry waits. */
   duplicating?: boolean;
@@ -243,7 +232,7 @@ export function _sameJson(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (a instanceof JsonReal && b instanceof JsonReal) return Object.is(a.value, b.value);
   if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((v, i) => _sameJson(v, b[i]));
-  if (isJsonObject(a) && isJsonObject(b)) {
+  if (isJsonMap(a) && isJsonMap(b)) {
     const ka = Object.keys(a);
     const kb = Object.keys(b);
     return ka.length === kb.length && ka.every((k, i) => k === kb[i] && _sameJson(a[k], b[k]));
@@ -327,9 +316,9 @@ export const _LedgerHero = memo(_LedgerHeroBody);
 // Day counters
 
 export interface _ActivityStatsProps {
-  summary: JsonRecord;
+  summary: JsonMap;
   /** Possibly empty. */
-  latestAnalysis: JsonRecord;
+  latestAnalysis: JsonMap;
 }
 
 function _ActivityStatsBody({ summary, latestAnalysis }: _ActivityStatsProps) {

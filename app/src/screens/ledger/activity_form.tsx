@@ -9,11 +9,13 @@ import { IconButton, SegmentedButtons, Text, TextInput, Tooltip } from 'react-na
 import { Api } from '#/core/api';
 import { AppTheme, fontOf } from '#/core/app_theme';
 import { colors } from '#/core/colors';
+import type { JsonMap } from '#/core/json';
 import type { PageProps } from '#/navigation/navigator';
 import { showSnackBar } from '#/navigation/snack_bar';
 import type { MaterialIconName } from '#/widgets/app_chrome';
 import { AppBar } from '#/widgets/app_bar';
 import { AppButton, useOutlinedFieldLook } from '#/widgets/form_controls';
+import { DatePickTarget, TimePickTarget } from '#/widgets/date_time_fields';
 import { useMounted } from '#/screens/common/use_mounted';
 import type { _ActivitySaveResult } from './activity_bundles';
 import {
@@ -30,13 +32,12 @@ import {
   type _ActivityFormValues,
   type _RepeatType,
 } from './activity_form_logic';
-import { _apiTime, type JsonRecord, type TimeOfDay } from './activity_records';
-import { DatePickTarget, TimePickTarget } from '#/widgets/date_time_fields';
+import { _apiTime, type TimeOfDay } from './activity_records';
 import { formLayoutStyles } from './form_layout';
 
 export interface ActivityFormParams {
   /** The record to edit; null to create. */
-  activity: JsonRecord | null;
+  activity: JsonMap | null;
   selectedDate: DateTime;
   /** Hands out the next temporary id; called once per new record. */
   nextOptimisticId: () => number;

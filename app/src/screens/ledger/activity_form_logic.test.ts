@@ -3,6 +3,7 @@ import { DateTime } from 'luxon';
 import { createApi, type ApiTransport } from '#/core/api';
 import { ApiException, ApiResponse } from '#/core/api_client';
 import { encodeJson } from '#/core/json_codec';
+import { _textForm, type JsonMap } from '#/core/json';
 import {
   _baseActivityFields,
   _endNotAfterStart,
@@ -18,7 +19,7 @@ import {
   _withRepeatType,
   type _ActivityFormValues,
 } from './activity_form_logic';
-import { _dateKey, _defaultRepeatUntil, _localDate, _textForm, setLedgerZone, type JsonRecord } from './activity_records';
+import { _dateKey, _defaultRepeatUntil, _localDate, setLedgerZone } from './activity_records';
 
 beforeAll(() => setLedgerZone('Asia/Jakarta'));
 afterAll(() => setLedgerZone(null));
@@ -205,7 +206,7 @@ describe('records built by the form', () => {
   });
 
   test('an edited record keeps every key the form does not set, in place', () => {
-    const original: JsonRecord = {
+    const original: JsonMap = {
       id: 12,
       title: 'Rapat',
       category: 'sekolah',
@@ -307,7 +308,7 @@ describe('_startActivitySave', () => {
 
   test('an edit sends the update without repeat fields and keeps the record as it was', () => {
     const { transport, api } = fakeApi();
-    const original: JsonRecord = { id: 12, title: 'Rapat', activity_date: '2024-05-01', status: 'planned', extra: 1 };
+    const original: JsonMap = { id: 12, title: 'Rapat', activity_date: '2024-05-01', status: 'planned', extra: 1 };
     const v = { ..._initialFormValues(original, day('2024-05-01')), title: 'Rapat guru ', startTime: { hour: 8, minute: 0 } };
     const outcome = _startActivitySave(v, original, idCounter(), api);
 

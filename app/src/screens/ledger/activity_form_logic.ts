@@ -6,6 +6,7 @@ import type { DateTime } from 'luxon';
 
 import type { ActivityInput, ApiOperations, NewActivityInput } from '#/core/api';
 import { setJsonKey } from '#/core/json_codec';
+import { _jsonMap, _numValue, _textForm, _textOr, type JsonMap } from '#/core/json';
 import type { _ActivitySaveResult } from './activity_bundles';
 import {
   _activityIntensityFactor,
@@ -16,14 +17,10 @@ import {
   _dateTimeTextFor,
   _defaultRepeatUntil,
   _emptyToNull,
-  _jsonMap,
   _localDate,
-  _numValue,
   _parseLocalDate,
   _parseOptionalTime,
   _roundHours,
-  _textForm,
-  type JsonRecord,
   type TimeOfDay,
 } from './activity_records';
 
@@ -54,10 +51,6 @@ export function _lastPickableDate(): DateTime {
   return _localDate(2035, 1, 1);
 }
 
-function textOrEmpty(value: unknown): string {
-  return value === null || value === undefined ? '' : _textForm(value);
-}
-
 function midnight(date: DateTime): DateTime {
   return _localDate(date.year, date.month, date.day);
 }
@@ -71,11 +64,11 @@ function compareDays(a: DateTime, b: DateTime): number {
  * Starting values: the record's when editing, empty ones on `selectedDate` when creating. An edited
  * record whose "activity_date" does not read as a date starts from `selectedDate`.
  */
-export function _initialFormValues(activity: JsonRecord | null, selectedDate: DateTime): _ActivityFormValues {
+export function _initialFormValues(activity: JsonMap | null, selectedDate: DateTime): _ActivityFormValues {
   const date = activity ? (_parseLocalDate(activity.activity_date) ?? midnight(selectedDate)) : selectedDate;
   return {
-    title: activity ? textOrEmpty(activity.title) : '',
-    category: activity ? textOrEmpty(activity.category) : '',
+    title: activity ? _textOr(activity.title, '') : '',
+    category: activity ? _textOr(activity.category, '') : '',
     date,
     repeatUntil: _defaultRepeatUntil(date, 'none'),
     startTime: activity ? _parseOptionalTime(activity.start_at) : null,
@@ -134,7 +127,7 @@ export function _endNotAfterStart(start: TimeOfDay | null, end: TimeOfDay | null
 }
 
 /** The fields of a record built from the form, in the order records list them. */
-export function _baseActivityFields(values: _ActivityFormValues, dateOverride?: DateTime): JsonRecord {
+export function _baseActivityFields(values: _ActivityFormValues, dateOverride?: DateTime): JsonMap {
   const d = dateOverride ?? values.date;
   const start = _dateTimeFor(d, values.startTime);
   const end = _dateTimeFor(d, values.endTime);
@@ -156,21 +149,21 @@ export function _baseActivityFields(values: _ActivityFormValues, dateOverride?: 
 }
 
 /** One record per date of the series, ids asked from the ledger in date order. */
-export function _optimisticNewActivities(values: _ActivityFormValues, nextOptimisticId: () => number): JsonRecord[] {
+export function _optimisticNewActivities(values: _ActivityFormValues, nextOptimisticId: () => number): JsonMap[] {
   return _formRecurrenceDates(values).map((d) => {
-    const record: JsonRecord = { id: nextOptimisticId() };
+    const record: JsonMap = { id: nextOptimisticId() };
     writeOver(record, _baseActivityFields(values, d));
     writeOver(record, { status: 'planned', checkin_at: null, checkout_at: null, actual_hours: null });
     return record;
   });
 }
 
-function writeOver(record: JsonRecord, fields: JsonRecord): void {
+function writeOver(record: JsonMap, fields: JsonMap): void {
   for (const key of Object.keys(fields)) setJsonKey(record, key, fields[key]);
 }
 
 /** The edited record: every key of the original kept, the form's fields written over it. */
-export function _optimisticEditedActivity(values: _ActivityFormValues, activity: JsonRecord): JsonRecord {
+export function _optimisticEditedActivity(values: _ActivityFormValues, activity: JsonMap): JsonMap {
   const record = _jsonMap(activity);
   writeOver(record, _baseActivityFields(values));
   return record;
@@ -188,7 +181,7 @@ export function _createRequest(values: _ActivityFormValues, editing: boolean): N
   };
 }
 
-export function _updateRequest(values: _ActivityFormValues, edited: JsonRecord): ActivityInput {
+export function _updateRequest(values: _ActivityFormValues, edited: JsonMap): ActivityInput {
   return {
     title: _textForm(edited.title),
     activityDate: _textForm(edited.activity_date),
@@ -215,7 +208,7 @@ function quiet<T>(request: Promise<T>): Promise<T> {
  */
 export function _startActivitySave(
   values: _ActivityFormValues,
-  activity: JsonRecord | null,
+  activity: JsonMap | null,
   nextOptimisticId: () => number,
   api: Pick<ApiOperations, 'createActivity' | 'updateActivity'>,
 ): _ActivitySaveOutcome {

@@ -8,6 +8,7 @@ import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper
 import { Api } from '#/core/api';
 import { colors } from '#/core/colors';
 import { ReminderService } from '#/core/reminder_service';
+import { _textForm, type JsonMap } from '#/core/json';
 import { pushPage } from '#/navigation/navigator';
 import { showSnackBar } from '#/navigation/snack_bar';
 import { BrandHeader } from '#/widgets/app_chrome';
@@ -21,7 +22,6 @@ import {
   type _ActivityCardActions,
 } from './activity_cards';
 import { _ActivityHomeScreenState, type ActivityFormRequest, type ActivityHomeDeps } from './activity_home_state';
-import { _textForm, type JsonRecord } from './activity_records';
 
 export const _emptyDayText = 'Belum ada todo aktivitas pada tanggal ini.';
 
@@ -34,7 +34,7 @@ function _openActivityForm(request: ActivityFormRequest): Promise<_ActivitySaveR
   return pushPage('activityForm', request);
 }
 
-function _openWellbeingSheet(activity: JsonRecord, mode: _JournalMode): Promise<_JournalSaveResult | undefined> {
+function _openWellbeingSheet(activity: JsonMap, mode: _JournalMode): Promise<_JournalSaveResult | undefined> {
   return pushPage('wellbeingSheet', { activity, mode });
 }
 
@@ -60,7 +60,7 @@ function _quietly(task: Promise<unknown>): void {
   task.catch(() => {});
 }
 
-function _cardKey(activity: JsonRecord): string {
+function _cardKey(activity: JsonMap): string {
   return `${typeof activity.id}:${_textForm(activity.id)}`;
 }
 

@@ -15,6 +15,7 @@ import {
   teacherActivityDateRequest,
 } from '#/core/dashboard_refresh';
 import { encodeJson, isInteger } from '#/core/json_codec';
+import { _jsonMap, _textForm, type JsonMap } from '#/core/json';
 import * as bundles from './activity_bundles';
 import {
   _ActivityBundle,
@@ -25,15 +26,7 @@ import {
   type _LedgerHost,
   type _OptimisticByDate,
 } from './activity_bundles';
-import {
-  _dateKey,
-  _jsonMap,
-  _localNow,
-  _parseDateTime,
-  _textForm,
-  ledgerZone,
-  type JsonRecord,
-} from './activity_records';
+import { _dateKey, _localNow, _parseDateTime, ledgerZone } from './activity_records';
 
 export const _pollPeriodMs = 1000;
 export const _snackMs = 4000;
@@ -48,7 +41,7 @@ export interface ActivityReminders {
 
 export interface ActivityFormRequest {
   /** The record to edit; null to create. */
-  activity: JsonRecord | null;
+  activity: JsonMap | null;
   selectedDate: DateTime;
   /** Hands out the next temporary id; call it once per new record. */
   nextOptimisticId: () => number;
@@ -63,7 +56,7 @@ export interface ActivityHomeDeps {
   /** Pushes the activity form page; resolves with its result, or nothing when left without saving. */
   openActivityForm: (request: ActivityFormRequest) => Promise<_ActivitySaveResult | null | undefined>;
   /** Pushes the wellbeing sheet page in the given mode. */
-  openWellbeingSheet: (activity: JsonRecord, mode: _JournalMode) => Promise<_JournalSaveResult | null | undefined>;
+  openWellbeingSheet: (activity: JsonMap, mode: _JournalMode) => Promise<_JournalSaveResult | null | undefined>;
   /** Pushes the burnout analysis screen; resolves with what it closed with. */
   openBurnoutAnalysis: (selectedDate: DateTime) => Promise<unknown>;
   now?: () => DateTime;
@@ -101,7 +94,7 @@ async function _ignoringFailure(task: () => Promise<void>): Promise<void> {
 }
 
 /** Schedules the check-in and check-out reminders of an activity with an integer id and both times. */
-export async function _scheduleReminderFromActivity(reminders: ActivityReminders, activity: JsonRecord): Promise<void> {
+export async function _scheduleReminderFromActivity(reminders: ActivityReminders, activity: JsonMap): Promise<void> {
   const id = activity.id;
   const start = _isoDate(activity.start_at);
   const end = _isoDate(activity.end_at);
@@ -126,8 +119,8 @@ export class _ActivityHomeScreenState implements _LedgerHost {
   _selectedDate: DateTime;
   _currentBundle: _ActivityBundle | null = null;
   _currentDateKey: string | null = null;
-  _currentActivities: JsonRecord[] = [];
-  _currentSummary: JsonRecord = {};
+  _currentActivities: JsonMap[] = [];
+  _currentSummary: JsonMap = {};
   readonly _optimisticByDate: _OptimisticByDate = new Map();
   _optimisticIdCursor = -1;
   _loadGeneration = 0;
@@ -143,7 +136,7 @@ export class _ActivityHomeScreenState implements _LedgerHost {
   // The poll compares the encoded payload with the last one remembered, so an unchanged day costs no redraw.
   private _lastPayloadKey: string | null = null;
   private _lastPayloadText: string | null = null;
-  private _shownCache: { key: unknown[]; activities: readonly JsonRecord[] } | null = null;
+  private _shownCache: { key: unknown[]; activities: readonly JsonMap[] } | null = null;
 
   constructor(deps: ActivityHomeDeps) {
     this._deps = deps;
@@ -191,7 +184,7 @@ export class _ActivityHomeScreenState implements _LedgerHost {
   }
 
   /** The day's activities in list order. Do not modify them. */
-  get activities(): readonly JsonRecord[] {
+  get activities(): readonly JsonMap[] {
     const key = this._dateParam;
     if (this._currentDateKey === key) return this._currentActivities;
     const bundle = this.bundle;
@@ -204,12 +197,12 @@ export class _ActivityHomeScreenState implements _LedgerHost {
     return activities;
   }
 
-  get summary(): JsonRecord {
+  get summary(): JsonMap {
     if (this._currentDateKey === this._dateParam) return this._currentSummary;
     return _jsonMap(this.bundle?.payload.summary);
   }
 
-  get latestAnalysis(): JsonRecord {
+  get latestAnalysis(): JsonMap {
     return _jsonMap(this.bundle?.payload.latest_analysis);
   }
 
@@ -218,11 +211,11 @@ export class _ActivityHomeScreenState implements _LedgerHost {
     return this._backgroundLoading;
   }
 
-  isDuplicating(activity: JsonRecord): boolean {
+  isDuplicating(activity: JsonMap): boolean {
     return this._busy.has(this._busyKey('duplicate', activity.id));
   }
 
-  isCancelling(activity: JsonRecord): boolean {
+  isCancelling(activity: JsonMap): boolean {
     return this._busy.has(this._busyKey('cancel', activity.id));
   }
 
@@ -437,11 +430,11 @@ export class _ActivityHomeScreenState implements _LedgerHost {
     return id;
   }
 
-  _rememberOptimisticActivities(records: readonly JsonRecord[], remove = false): void {
+  _rememberOptimisticActivities(records: readonly JsonMap[], remove = false): void {
     bundles._rememberOptimisticActivities(this._optimisticByDate, records, remove);
   }
 
-  _applyActivities(records: readonly JsonRecord[], remove = false): void {
+  _applyActivities(records: readonly JsonMap[], remove = false): void {
     if (!this._mounted) return;
     this._mutationGeneration += 1;
     this._loadGeneration += 1;
@@ -462,11 +455,11 @@ export class _ActivityHomeScreenState implements _LedgerHost {
     this._notify();
   }
 
-  _applyActivityResponse(response: unknown, previous: JsonRecord | null): void {
+  _applyActivityResponse(response: unknown, previous: JsonMap | null): void {
     bundles._applyActivityResponse(this, response, previous);
   }
 
-  _commitActivitySave(result: _ActivitySaveResult, previous: JsonRecord | null): Promise<void> {
+  _commitActivitySave(result: _ActivitySaveResult, previous: JsonMap | null): Promise<void> {
     return bundles._commitActivitySave(this, result, previous);
   }
 
@@ -478,7 +471,7 @@ export class _ActivityHomeScreenState implements _LedgerHost {
   // Actions
 
   /** Opens the form (to create, or to edit `activity`) and starts committing what it saved. */
-  async _openActivityForm(activity: JsonRecord | null = null): Promise<void> {
+  async _openActivityForm(activity: JsonMap | null = null): Promise<void> {
     const result = await this._deps.openActivityForm({
       activity,
       selectedDate: this._selectedDate,
@@ -488,7 +481,7 @@ export class _ActivityHomeScreenState implements _LedgerHost {
   }
 
   /** Shows a form's result at once and commits it; resolves when the save is confirmed or rolled back. */
-  _applyFormResult(result: _ActivitySaveResult, activity: JsonRecord | null): Promise<void> {
+  _applyFormResult(result: _ActivitySaveResult, activity: JsonMap | null): Promise<void> {
     if (this._mounted) {
       this._applyActivityResponse(result.optimisticResponse, activity);
       requestAnalysisRefresh();
@@ -497,12 +490,12 @@ export class _ActivityHomeScreenState implements _LedgerHost {
     return this._commitActivitySave(result, activity);
   }
 
-  async _checkIn(activity: JsonRecord): Promise<void> {
+  async _checkIn(activity: JsonMap): Promise<void> {
     const result = await this._deps.openWellbeingSheet(activity, 'checkIn');
     if (result) void this._applyJournalResult(result);
   }
 
-  async _checkOut(activity: JsonRecord): Promise<void> {
+  async _checkOut(activity: JsonMap): Promise<void> {
     const result = await this._deps.openWellbeingSheet(activity, 'checkOut');
     if (result) void this._applyJournalResult(result);
   }
@@ -526,7 +519,7 @@ export class _ActivityHomeScreenState implements _LedgerHost {
    * Duplicates an activity onto the selected day once the server made it. A server
    * error shows its message; other errors reject the returned promise.
    */
-  async _duplicate(activity: JsonRecord): Promise<void> {
+  async _duplicate(activity: JsonMap): Promise<void> {
     const busy = this._busyKey('duplicate', activity.id);
     if (this._busy.has(busy)) return;
     this._setBusy(busy, true);
@@ -548,7 +541,7 @@ export class _ActivityHomeScreenState implements _LedgerHost {
   }
 
   /** Cancels an activity once the server confirmed; it then stays hidden on its day. */
-  async _cancel(activity: JsonRecord): Promise<void> {
+  async _cancel(activity: JsonMap): Promise<void> {
     const busy = this._busyKey('cancel', activity.id);
     if (this._busy.has(busy)) return;
     this._setBusy(busy, true);
@@ -580,7 +573,7 @@ export class _ActivityHomeScreenState implements _LedgerHost {
     return error instanceof ApiException ? error.message : _saveFailedText;
   }
 
-  _scheduleReminderFromActivity(activity: JsonRecord): Promise<void> {
+  _scheduleReminderFromActivity(activity: JsonMap): Promise<void> {
     return _scheduleReminderFromActivity(this._deps.reminders, activity);
   }
 

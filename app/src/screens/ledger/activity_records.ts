@@ -1,6 +1,6 @@
 /**
  * Activity records and the values derived from them. Records stay decoded JSON
- * (see core/json_codec): every reader here is total and falls back to a default.
+ * (see core/json): every reader here is total and falls back to a default.
  *
  * Real numbers this module puts into records or summaries (weighted hours,
  * rounded hours, intensity factors, optimistic actual hours) are `JsonReal`, so
@@ -13,9 +13,8 @@
  */
 import { DateTime, Info, type Zone } from 'luxon';
 
-import { copyJsonObject, integerText, isJsonObject, isInteger, JsonReal, realText } from '#/core/json_codec';
-
-export type JsonRecord = Record<string, unknown>;
+import { _asJsonMap, _numValue, _textForm, _textOr, type JsonMap } from '#/core/json';
+import { integerText, isInteger, JsonReal } from '#/core/json_codec';
 
 /** A time of day, 0-23 and 0-59. */
 export type TimeOfDay = { hour: number; minute: number };
@@ -54,44 +53,7 @@ export function _localDate(year: number, month: number, day: number): DateTime {
 }
 
 // ---------------------------------------------------------------------------
-// Text form and coercions
-
-/** The text form of a JSON value: texts unchanged, 2 as "2", a real 2.0 as "2.0", null as "null". */
-export function _textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'number') return Number.isInteger(value) ? integerText(value) : realText(value);
-  if (value instanceof JsonReal) return realText(value.value);
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (typeof value === 'bigint') return value.toString();
-  if (Array.isArray(value)) return `[${value.map(_textForm).join(', ')}]`;
-  if (isJsonObject(value)) {
-    return `{${Object.keys(value)
-      .map((k) => `${k}: ${_textForm(value[k])}`)
-      .join(', ')}}`;
-  }
-  return String(value);
-}
-
-const DECIMAL = /^[+-]?(?:NaN|Infinity|(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?)$/;
-
-/** Any value as a plain number: numbers as they are, numeric texts parsed, anything else the fallback. */
-export function _numValue(value: unknown, fallback = 0): number {
-  if (typeof value === 'number') return value;
-  if (value instanceof JsonReal) return value.value;
-  if (typeof value === 'bigint') return Number(value);
-  const s = _textForm(value).trim();
-  return DECIMAL.test(s) ? Number(s) : fallback;
-}
-
-/** A shallow copy of an object, keys in their order; anything else gives a new empty object. */
-export function _jsonMap(value: unknown): JsonRecord {
-  return isJsonObject(value) ? copyJsonObject(value) : {};
-}
-
-function asRecord(value: unknown): JsonRecord {
-  return isJsonObject(value) ? value : {};
-}
+// Texts
 
 export function _emptyToNull(text: string | null | undefined): string | null {
   const trimmed = (text ?? '').trim();
@@ -207,7 +169,7 @@ export function _timeFingerprint(value: unknown): string {
 
 /** date key|title|start|end, the identity of an activity across a temporary and a server copy. */
 export function _activityFingerprint(activity: unknown): string {
-  const a = asRecord(activity);
+  const a = _asJsonMap(activity);
   const title = a.title === null || a.title === undefined ? '' : _textForm(a.title);
   return [
     _activityDateKey(a.activity_date),
@@ -229,7 +191,7 @@ export function _time(value: unknown): string {
 }
 
 export function _activityTimeRange(activity: unknown): string {
-  const a = asRecord(activity);
+  const a = _asJsonMap(activity);
   const hasStart = a.start_at !== null && a.start_at !== undefined;
   const hasEnd = a.end_at !== null && a.end_at !== undefined;
   if (hasStart && hasEnd) return `${_time(a.start_at)}-${_time(a.end_at)}`;
@@ -283,7 +245,7 @@ export function _defaultRepeatUntil(date: DateTime, repeatType: string): DateTim
 // ---------------------------------------------------------------------------
 // Summary and weights
 
-function statusOf(activity: JsonRecord): string {
+function statusOf(activity: JsonMap): string {
   const s = activity.status;
   return s === null || s === undefined ? 'planned' : _textForm(s);
 }
@@ -295,14 +257,14 @@ export function _isTemporaryId(id: unknown): boolean {
 export function _weightedHours(activities: unknown, key: string): JsonReal {
   let sum = 0;
   for (const entry of Array.isArray(activities) ? activities : []) {
-    const a = asRecord(entry);
+    const a = _asJsonMap(entry);
     sum += _numValue(a[key]) * _numValue(a.intensity_factor, 1);
   }
   return _roundHours(sum);
 }
 
 export function _summaryFromActivities(activities: unknown): DaySummary {
-  const records = (Array.isArray(activities) ? activities : []).map(asRecord);
+  const records = (Array.isArray(activities) ? activities : []).map(_asJsonMap);
   const active = records.filter((a) => statusOf(a) !== 'cancelled');
   const completed = active.filter((a) => statusOf(a) === 'completed');
   return {
@@ -323,13 +285,9 @@ const INTENSITY_RULES: readonly (readonly [number, readonly string[]])[] = [
   [0.4, ['tidur']],
 ];
 
-function plainText(value: unknown): string {
-  return value === null || value === undefined ? '' : _textForm(value);
-}
-
 /** Weight of an activity from keywords in its title and category; the first matching rule wins. */
 export function _activityIntensityFactor(title: unknown, category?: unknown): JsonReal {
-  const text = `${plainText(title).toLowerCase()} ${plainText(category).toLowerCase()}`;
+  const text = `${_textOr(title, '').toLowerCase()} ${_textOr(category, '').toLowerCase()}`;
   for (const [factor, keywords] of INTENSITY_RULES) {
     if (keywords.some((k) => text.includes(k))) return new JsonReal(factor);
   }
@@ -338,7 +296,7 @@ export function _activityIntensityFactor(title: unknown, category?: unknown): Js
 
 /** Hours from check-in to `now` for a check-out shown before the server answers; else the planned hours. */
 export function _optimisticActualHours(activity: unknown, now: DateTime = DateTime.now()): JsonReal {
-  const a = asRecord(activity);
+  const a = _asJsonMap(activity);
   const checkin = _parseDateTime(a.checkin_at);
   if (checkin) {
     const minutes = Math.trunc((now.toMillis() - checkin.toMillis()) / 60000);
@@ -410,7 +368,7 @@ export function _categoryColor(category: unknown): string {
 // Save message
 
 export function _savedMessage(response: unknown): string {
-  const r = asRecord(response);
+  const r = _asJsonMap(response);
   const created = _roundToInt(_numValue(r.created_count));
   const skipped = _roundToInt(_numValue(r.skipped_count));
   if (created === 0 && skipped > 0) return 'Aktivitas tersebut sudah ada.';

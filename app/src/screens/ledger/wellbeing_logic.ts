@@ -6,17 +6,9 @@ import type { DateTime } from 'luxon';
 
 import type { ApiOperations, CheckInInput, CheckOutInput } from '#/core/api';
 import { setJsonKey } from '#/core/json_codec';
+import { _jsonMap, _numValue, _textForm, _textOr, type JsonMap } from '#/core/json';
 import type { _JournalMode, _JournalSaveResult } from './activity_bundles';
-import {
-  _burnoutDimensions,
-  _jsonMap,
-  _localIsoText,
-  _numValue,
-  _optimisticActualHours,
-  _roundToInt,
-  _textForm,
-  type JsonRecord,
-} from './activity_records';
+import { _burnoutDimensions, _localIsoText, _optimisticActualHours, _roundToInt } from './activity_records';
 
 export interface _CheckinMoodOption {
   readonly code: string;
@@ -55,10 +47,6 @@ function moodCode(value: unknown): string | null {
   return _checkinMoodOptions.some((o) => o.code === code) ? code : null;
 }
 
-function textOrEmpty(value: unknown): string {
-  return value === null || value === undefined ? '' : _textForm(value);
-}
-
 const dimensionCodes = new Set(_burnoutDimensions.map((d) => d.code));
 
 export function _clampIntensity(value: number): number {
@@ -68,7 +56,7 @@ export function _clampIntensity(value: number): number {
 }
 
 /** Starting values from the record, so a journal already written opens as it stands. */
-export function _initialWellbeingValues(activity: JsonRecord): _WellbeingValues {
+export function _initialWellbeingValues(activity: JsonMap): _WellbeingValues {
   const tags: string[] = [];
   const stored = activity.checkout_burnout_tags;
   if (Array.isArray(stored)) {
@@ -81,11 +69,11 @@ export function _initialWellbeingValues(activity: JsonRecord): _WellbeingValues 
     checkinMood: moodCode(activity.checkin_mood),
     checkoutMood: moodCode(activity.checkout_mood),
     intensity: _clampIntensity(_numValue(activity.checkin_intensity, 5)),
-    trigger: textOrEmpty(activity.checkin_trigger),
-    fact: textOrEmpty(activity.checkout_fact),
-    feeling: textOrEmpty(activity.checkout_feeling),
-    pattern: textOrEmpty(activity.checkout_pattern),
-    plan: textOrEmpty(activity.checkout_plan),
+    trigger: _textOr(activity.checkin_trigger, ''),
+    fact: _textOr(activity.checkout_fact, ''),
+    feeling: _textOr(activity.checkout_feeling, ''),
+    pattern: _textOr(activity.checkout_pattern, ''),
+    plan: _textOr(activity.checkout_plan, ''),
     burnoutTags: tags,
   };
 }
@@ -129,12 +117,12 @@ export function _checkoutRequest(values: _WellbeingValues): CheckOutInput | null
   };
 }
 
-function writeOver(record: JsonRecord, fields: JsonRecord): JsonRecord {
+function writeOver(record: JsonMap, fields: JsonMap): JsonMap {
   for (const key of Object.keys(fields)) setJsonKey(record, key, fields[key]);
   return record;
 }
 
-export function _optimisticCheckinActivity(activity: JsonRecord, values: _WellbeingValues, now: DateTime): JsonRecord {
+export function _optimisticCheckinActivity(activity: JsonMap, values: _WellbeingValues, now: DateTime): JsonMap {
   return writeOver(_jsonMap(activity), {
     status: 'checked_in',
     checkin_at: _localIsoText(now),
@@ -144,7 +132,7 @@ export function _optimisticCheckinActivity(activity: JsonRecord, values: _Wellbe
   });
 }
 
-export function _optimisticCheckoutActivity(activity: JsonRecord, values: _WellbeingValues, now: DateTime): JsonRecord {
+export function _optimisticCheckoutActivity(activity: JsonMap, values: _WellbeingValues, now: DateTime): JsonMap {
   return writeOver(_jsonMap(activity), {
     status: 'completed',
     checkout_at: _localIsoText(now),
@@ -170,7 +158,7 @@ function quiet<T>(request: Promise<T>): Promise<T> {
 
 /** Checks, sends the check-in or check-out without waiting and builds the record shown at once. */
 export function _startJournalSave(
-  activity: JsonRecord,
+  activity: JsonMap,
   mode: _JournalMode,
   values: _WellbeingValues,
   now: DateTime,
@@ -209,7 +197,7 @@ export class _UnsavedJournals {
 
   constructor(private readonly _limit = 20) {}
 
-  static key(owner: string, activity: JsonRecord, mode: _JournalMode): string {
+  static key(owner: string, activity: JsonMap, mode: _JournalMode): string {
     return JSON.stringify([owner, mode, _textForm(activity.id)]);
   }
 

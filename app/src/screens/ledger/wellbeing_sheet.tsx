@@ -9,6 +9,7 @@ import { Chip, Text } from 'react-native-paper';
 import { Api } from '#/core/api';
 import { AppTheme, fontOf } from '#/core/app_theme';
 import { colors } from '#/core/colors';
+import { _textForm, type JsonMap } from '#/core/json';
 import type { PageProps } from '#/navigation/navigator';
 import { showSnackBar } from '#/navigation/snack_bar';
 import { AppBar } from '#/widgets/app_bar';
@@ -17,7 +18,7 @@ import { useSession } from '#/widgets/session_scope';
 import { useMounted } from '#/screens/common/use_mounted';
 import { _FormTextField, useKeyboardHeight, type _Focusable } from './activity_form';
 import type { _JournalMode, _JournalSaveResult } from './activity_bundles';
-import { _burnoutDimensions, _localNow, _roundToInt, _textForm, type JsonRecord } from './activity_records';
+import { _burnoutDimensions, _localNow, _roundToInt } from './activity_records';
 import {
   _checkinMoodOptions,
   _initialWellbeingValues,
@@ -31,7 +32,7 @@ import {
 import { formLayoutStyles } from './form_layout';
 
 export interface WellbeingSheetParams {
-  activity: JsonRecord;
+  activity: JsonMap;
   mode: _JournalMode;
 }
 
