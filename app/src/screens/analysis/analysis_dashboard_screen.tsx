@@ -3,7 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Slider from '@react-native-community/slider';
 import type { DateTime } from 'luxon';
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Chip, Text } from 'react-native-paper';
 
@@ -17,6 +17,8 @@ import { BrandHeader, SoftCard, StatusPill } from '#/widgets/app_chrome';
 import { AppButton } from '#/widgets/form_controls';
 import { useSession } from '#/widgets/session_scope';
 import { DatePickTarget } from '#/widgets/date_time_fields';
+import { useMounted } from '#/widgets/use_mounted';
+import { useScreenState } from '#/widgets/use_screen_state';
 import {
   _AnalysisDashboardScreenState,
   _noAnalysisText,
@@ -372,27 +374,11 @@ function _Cards({ state, content, handlers }: _CardsProps) {
 export function AnalysisDashboardScreen() {
   // Subscribing, so that a change of role redraws the self-report card.
   const session = useSession();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(
-    () =>
-      new _AnalysisDashboardScreenState({
-        api: Api,
-        notify: redraw,
-        showSnackBar,
-        isTeacher: () => session.isTeacher,
-      }),
+  const state = useScreenState(
+    (notify) => new _AnalysisDashboardScreenState({ api: Api, notify, showSnackBar, isTeacher: () => session.isTeacher }),
   );
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    state.start();
-    return () => {
-      mounted.current = false;
-      state.dispose();
-    };
-  }, [state]);
+  const mounted = useMounted();
 
   const handlers = useMemo<_Handlers>(
     () => ({
@@ -409,7 +395,7 @@ export function AnalysisDashboardScreen() {
         });
       },
     }),
-    [state],
+    [state, mounted],
   );
 
   const view = state.view;

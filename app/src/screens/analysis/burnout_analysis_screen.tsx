@@ -2,7 +2,7 @@
 // whether an analysis was made, so that the ledger knows to reload.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { DateTime } from 'luxon';
-import { useEffect, useMemo, useReducer, useState } from 'react';
+import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -16,6 +16,7 @@ import { showSnackBar } from '#/navigation/snack_bar';
 import { AppBar } from '#/widgets/app_bar';
 import { SoftCard, StatusPill } from '#/widgets/app_chrome';
 import { AppButton } from '#/widgets/form_controls';
+import { useScreenState } from '#/widgets/use_screen_state';
 import { _dateKey, _localNow, ledgerZone } from '#/screens/ledger/activity_records';
 import {
   _canStartPractice,
@@ -184,16 +185,9 @@ export function _AnalysisResult({ result }: { result: JsonMap }) {
 
 /** The manual analysis: a period and a date, the run, and the recommendation it returned. */
 export function BurnoutAnalysisScreen({ params, close }: PageProps<BurnoutAnalysisParams, boolean>) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(
-    () =>
-      new _BurnoutAnalysisScreenState(params.selectedDate, { api: Api, showSnackBar, notify: redraw }),
+  const state = useScreenState(
+    (notify) => new _BurnoutAnalysisScreenState(params.selectedDate, { api: Api, showSnackBar, notify }),
   );
-
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   const handlers = useMemo(
     () => ({

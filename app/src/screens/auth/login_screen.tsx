@@ -12,7 +12,7 @@ import { pushPage } from '#/navigation/navigator';
 import { BrandMark } from '#/widgets/app_chrome';
 import { AppButton, AppTextField, ProgressCircle } from '#/widgets/form_controls';
 import { useSession } from '#/widgets/session_scope';
-import { useMounted } from '#/screens/common/use_mounted';
+import { useMounted } from '#/widgets/use_mounted';
 import { _EmailField, _ErrorSlot, _GoogleButton, _RememberSwitch } from './auth_controls';
 import { _failureText, _firstCharacter } from './auth_texts';
 

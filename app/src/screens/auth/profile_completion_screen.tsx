@@ -8,7 +8,7 @@ import { _textOr, type JsonMap } from '#/core/json';
 import { AppBar, AppBarAction } from '#/widgets/app_bar';
 import { AppButton, AppTextField } from '#/widgets/form_controls';
 import { useReadSession } from '#/widgets/session_scope';
-import { useMounted } from '#/screens/common/use_mounted';
+import { useMounted } from '#/widgets/use_mounted';
 import { _ErrorSlot } from './auth_controls';
 
 export type ProfileRole = 'teacher' | 'student';

@@ -10,7 +10,7 @@ import { popToHome, type PageProps } from '#/navigation/navigator';
 import { AppBar } from '#/widgets/app_bar';
 import { AppButton, AppTextField } from '#/widgets/form_controls';
 import { useReadSession } from '#/widgets/session_scope';
-import { useMounted } from '#/screens/common/use_mounted';
+import { useMounted } from '#/widgets/use_mounted';
 import { _EmailField, _ErrorSlot, _GoogleButton, _RememberSwitch } from './auth_controls';
 import { _failureText } from './auth_texts';
 

@@ -16,7 +16,7 @@ import type { MaterialIconName } from '#/widgets/app_chrome';
 import { AppBar } from '#/widgets/app_bar';
 import { AppButton, useOutlinedFieldLook } from '#/widgets/form_controls';
 import { DatePickTarget, TimePickTarget } from '#/widgets/date_time_fields';
-import { useMounted } from '#/screens/common/use_mounted';
+import { useMounted } from '#/widgets/use_mounted';
 import type { _ActivitySaveResult } from './activity_bundles';
 import {
   _endNotAfterStartText,

@@ -1,7 +1,7 @@
 // The activity ledger. All of its logic lives in `_ActivityHomeScreenState`; this component draws
 // what the state's getters say and hands taps to its methods.
 import type { DateTime } from 'luxon';
-import { memo, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
 
@@ -13,6 +13,8 @@ import { pushPage } from '#/navigation/navigator';
 import { showSnackBar } from '#/navigation/snack_bar';
 import { BrandHeader } from '#/widgets/app_chrome';
 import { AppButton } from '#/widgets/form_controls';
+import { useMounted } from '#/widgets/use_mounted';
+import { useScreenState } from '#/widgets/use_screen_state';
 import type { _ActivitySaveResult, _JournalMode, _JournalSaveResult } from './activity_bundles';
 import {
   _ActivityCard,
@@ -133,22 +135,12 @@ export interface ActivityHomeScreenProps {
 
 /** The activity ledger: one day's timeline of activities with its counters. */
 export function ActivityHomeScreen({ createState }: ActivityHomeScreenProps = {}) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => {
-    const deps = _defaultLedgerDeps(redraw);
+  const state = useScreenState((notify) => {
+    const deps = _defaultLedgerDeps(notify);
     return createState ? createState(deps) : new _ActivityHomeScreenState(deps);
   });
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    state.start();
-    return () => {
-      mounted.current = false;
-      state.dispose();
-    };
-  }, [state]);
+  const mounted = useMounted();
 
   // One set of handlers for the life of the screen, so that redraws leave the memoised parts alone.
   const handlers = useMemo(() => {
@@ -172,7 +164,7 @@ export function ActivityHomeScreen({ createState }: ActivityHomeScreenProps = {}
         });
       },
     };
-  }, [state]);
+  }, [state, mounted]);
 
   const loading = state.loading;
   const errorMessage = state.errorMessage;

@@ -15,7 +15,7 @@ import { showSnackBar } from '#/navigation/snack_bar';
 import { AppBar } from '#/widgets/app_bar';
 import { AppButton } from '#/widgets/form_controls';
 import { useSession } from '#/widgets/session_scope';
-import { useMounted } from '#/screens/common/use_mounted';
+import { useMounted } from '#/widgets/use_mounted';
 import { _FormTextField, useKeyboardHeight, type _Focusable } from './activity_form';
 import type { _JournalMode, _JournalSaveResult } from './activity_bundles';
 import { _burnoutDimensions, _localNow, _roundToInt } from './activity_records';
