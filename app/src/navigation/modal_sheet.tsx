@@ -10,6 +10,7 @@ import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '#/core/colors';
+import { spacing } from '#/core/spacing';
 
 interface SheetState {
   id: number;
@@ -71,7 +72,7 @@ export function ModalSheetHost() {
         visible
         onDismiss={() => close(undefined)}
         style={styles.wrapper}
-        contentContainerStyle={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
+        contentContainerStyle={[styles.sheet, { paddingBottom: spacing[16] + insets.bottom }]}
       >
         {sheet.render(close)}
       </Modal>
@@ -85,7 +86,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
-    paddingTop: 16,
-    paddingHorizontal: 16,
+    paddingTop: spacing[16],
+    paddingHorizontal: spacing[16],
   },
 });

@@ -1,11 +1,21 @@
 // Buttons, text fields, switch rows and the error line in the app's look, shared by every form.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode } from 'react';
-import { Switch, StyleSheet, View, type StyleProp, type SwitchProps, type TextInputProps, type ViewStyle } from 'react-native';
+import {
+  Switch,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type SwitchProps,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { ActivityIndicator, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { AppTheme, fontOf } from '#/core/app_theme';
 import { colors, withOpacity } from '#/core/colors';
+import { spacing } from '#/core/spacing';
 import type { MaterialIconName } from './app_chrome';
 
 const theme = AppTheme.light;
@@ -143,6 +153,8 @@ export interface AppTextFieldProps
   disabled?: boolean;
   testID?: string;
   right?: ReactNode;
+  /** Placement of the field with its error line: margins in `spacing` tokens. */
+  style?: StyleProp<ViewStyle>;
 }
 
 /** The theme's outline of a text field, thicker while it has focus; spread onto Paper's TextInput. */
@@ -161,11 +173,11 @@ export function useOutlinedFieldLook() {
 }
 
 /** An outlined field with a floating label; its accessibility label is the visible label. */
-export function AppTextField({ label, error, disabled, testID, right, ...input }: AppTextFieldProps) {
+export function AppTextField({ label, error, disabled, testID, right, style, ...input }: AppTextFieldProps) {
   const outline = useOutlinedFieldLook();
   const hasError = error != null && error !== '';
   return (
-    <View>
+    <View style={style}>
       <TextInput
         mode="outlined"
         label={label}
@@ -196,6 +208,7 @@ export interface SwitchRowProps {
   /** Inner horizontal padding; none by default. */
   padding?: number;
   leading?: ReactNode;
+  style?: StyleProp<ViewStyle>;
 }
 
 // react-native-web takes the "on" colours from props of its own.
@@ -205,13 +218,13 @@ const webSwitchColors = {
 } as Partial<SwitchProps>;
 
 /** A tappable row with a title, an optional subtitle and a switch at the end. */
-export function SwitchRow({ title, subtitle, value, onValueChange, disabled, padding = 0, leading }: SwitchRowProps) {
+export function SwitchRow({ title, subtitle, value, onValueChange, disabled, padding = 0, leading, style }: SwitchRowProps) {
   return (
     <TouchableRipple
       onPress={() => onValueChange(!value)}
       disabled={disabled}
       accessible={false}
-      style={[styles.switchRow, { paddingHorizontal: padding }]}
+      style={[styles.switchRow, { paddingHorizontal: padding }, style]}
     >
       <View style={styles.switchRowInner}>
         {leading ? <View style={styles.switchLeading}>{leading}</View> : null}
@@ -239,9 +252,9 @@ export function SwitchRow({ title, subtitle, value, onValueChange, disabled, pad
 }
 
 /** The red message line of the sign-in forms. */
-export function ErrorLine({ text }: { text: string }) {
+export function ErrorLine({ text, style }: { text: string; style?: StyleProp<TextStyle> }) {
   return (
-    <Text variant="bodyMedium" style={styles.errorLine} accessibilityRole="alert">
+    <Text variant="bodyMedium" style={[styles.errorLine, style]} accessibilityRole="alert">
       {text}
     </Text>
   );
@@ -256,15 +269,15 @@ const styles = StyleSheet.create({
   outlined: { borderWidth: 1, minHeight: look.button.outlinedMinHeight },
   ripple: { borderRadius: look.button.borderRadius, flexGrow: 1, justifyContent: 'center' },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 40 },
-  contentPadded: { paddingHorizontal: 24 },
-  contentText: { paddingHorizontal: 12 },
-  icon: { marginRight: 8 },
+  contentPadded: { paddingHorizontal: spacing[24] },
+  contentText: { paddingHorizontal: spacing[12] },
+  icon: { marginRight: spacing[8] },
   label: { ...theme.fonts.labelLarge, textAlign: 'center' },
   field: { backgroundColor: look.textField.backgroundColor },
-  fieldError: { color: theme.colors.error, paddingHorizontal: 16, paddingTop: 4 },
+  fieldError: { color: theme.colors.error, paddingHorizontal: spacing[16], paddingTop: spacing[4] },
   switchRow: { minHeight: 56, justifyContent: 'center' },
-  switchRowInner: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  switchLeading: { marginRight: 16 },
-  switchTexts: { flex: 1, marginRight: 16 },
+  switchRowInner: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing[8] },
+  switchLeading: { marginRight: spacing[16] },
+  switchTexts: { flex: 1, marginRight: spacing[16] },
   errorLine: { color: colors.errorRed },
 });

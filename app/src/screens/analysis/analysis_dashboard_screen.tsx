@@ -11,6 +11,7 @@ import { Api } from '#/core/api';
 import { AppTheme, fontOf } from '#/core/app_theme';
 import { colors } from '#/core/colors';
 import { _jsonMap, _textOr, type JsonMap } from '#/core/json';
+import { spacing } from '#/core/spacing';
 import { pushPage } from '#/navigation/navigator';
 import { showSnackBar } from '#/navigation/snack_bar';
 import { BrandHeader, SoftCard, StatusPill } from '#/widgets/app_chrome';
@@ -90,8 +91,7 @@ export function _PracticeBox({ text }: { text: string }) {
   return (
     <View style={styles.practiceBox} testID="practice-box">
       <MaterialIcons name="self-improvement" size={22} color={colors.brandGreen} />
-      <View style={styles.gapH10} />
-      <Text variant="bodyMedium" style={styles.flex}>
+      <Text variant="bodyMedium" style={styles.afterIcon10}>
         {text}
       </Text>
     </View>
@@ -145,7 +145,6 @@ export function _DateButton({ date, min, max, onPick }: _DateButtonProps) {
     <DatePickTarget label="Tanggal analisis" valueText={text} value={date} min={min} max={max} onPick={onPick}>
       <View style={styles.dateFace}>
         <MaterialIcons name="calendar-today" size={18} color={look.button.outlinedTextColor} />
-        <View style={styles.gapH8} />
         <Text numberOfLines={1} style={styles.dateFaceText}>
           {text}
         </Text>
@@ -187,18 +186,15 @@ export function _TodayScaleCard({ preview }: { preview: JsonMap }) {
     <SoftCard testID="today-scale-card">
       <View style={styles.headerRow}>
         <MaterialIcons name="spa" size={24} color={tone} />
-        <View style={styles.gapH10} />
-        <Text variant="titleMedium" style={styles.flex}>
+        <Text variant="titleMedium" style={styles.afterIcon10}>
           Kondisi Anda Hari Ini
         </Text>
       </View>
-      <View style={styles.gapV12} />
-      <View style={styles.wrapRow}>
+      <View style={[styles.wrapRow, styles.todayPills]}>
         <StatusPill label={_categoryLabel(category)} color={tone} />
         <StatusPill label={`${activities} activity dihitung`} color={grey} />
         <StatusPill label={`${journals} journal dihitung`} color={grey} />
       </View>
-      <View style={styles.gapV12} />
       {hasScore ? (
         <View style={styles.column}>
           <Text variant="titleMedium">{headline}</Text>
@@ -237,20 +233,19 @@ export function _ManualAnalysisCard({
 }: _ManualAnalysisCardProps) {
   return (
     <SoftCard testID="manual-analysis-card">
-      <Text variant="titleMedium">Analisis Manual</Text>
-      <View style={styles.gapV12} />
-      <_PeriodChips selected={periodType} onSelected={onPeriodChanged} />
-      <View style={styles.gapV12} />
-      <_DateButton date={date} min={minDate} max={maxDate} onPick={onPickDate} />
-      <View style={styles.gapV12} />
-      <AppButton
-        mode="filled"
-        icon="insights"
-        label="Jalankan Manual"
-        busy={running}
-        busyLabel="Menganalisis..."
-        onPress={onRun}
-      />
+      <View style={styles.column12}>
+        <Text variant="titleMedium">Analisis Manual</Text>
+        <_PeriodChips selected={periodType} onSelected={onPeriodChanged} />
+        <_DateButton date={date} min={minDate} max={maxDate} onPick={onPickDate} />
+        <AppButton
+          mode="filled"
+          icon="insights"
+          label="Jalankan Manual"
+          busy={running}
+          busyLabel="Menganalisis..."
+          onPress={onRun}
+        />
+      </View>
     </SoftCard>
   );
 }
@@ -266,10 +261,10 @@ export function _SelfReportCard({ level, saving, onChanged, onSave }: _SelfRepor
   return (
     <SoftCard testID="self-report-card">
       <Text variant="titleMedium">Refleksi Kondisi Guru</Text>
-      <View style={styles.gapV8} />
-      <Text variant="bodyMedium">Seberapa berat tekanan yang terasa hari ini?</Text>
-      <View style={styles.gapV8} />
-      <Text style={styles.level} testID="self-report-level">{`${level} / 10`}</Text>
+      <Text variant="bodyMedium" style={styles.gapTop8}>
+        Seberapa berat tekanan yang terasa hari ini?
+      </Text>
+      <Text style={[styles.level, styles.gapTop8]} testID="self-report-level">{`${level} / 10`}</Text>
       <Slider
         minimumValue={0}
         maximumValue={10}
@@ -287,8 +282,15 @@ export function _SelfReportCard({ level, saving, onChanged, onSave }: _SelfRepor
         testID="self-report-slider"
         style={styles.slider}
       />
-      <View style={styles.gapV8} />
-      <AppButton mode="filled" icon="check" label="Simpan Kondisi" busy={saving} busyLabel="Menyimpan..." onPress={onSave} />
+      <AppButton
+        style={styles.gapTop8}
+        mode="filled"
+        icon="check"
+        label="Simpan Kondisi"
+        busy={saving}
+        busyLabel="Menyimpan..."
+        onPress={onSave}
+      />
     </SoftCard>
   );
 }
@@ -304,8 +306,8 @@ export function _RecommendationCard({ analysis }: { analysis: JsonMap }) {
         <Text variant="bodyLarge">{_textOr(summary.action, '')}</Text>
         <_PracticeCallout text={_textOr(summary.practice, '')} />
       </View>
-      <View style={styles.gapV12} />
       <AppButton
+        style={styles.gapTop12}
         mode="filled"
         icon="play-arrow"
         label="Mulai Latihan"
@@ -430,11 +432,9 @@ export function AnalysisDashboardScreen() {
       <BrandHeader />
       <View style={styles.section}>
         <Text variant="headlineSmall">Hasil Analisis</Text>
-        <View style={styles.gapV4} />
-        <Text variant="bodyMedium" style={styles.muted}>
+        <Text variant="bodyMedium" style={styles.intro}>
           Grafik risiko mingguan, analisis manual, dan rekomendasi dari jurnal aktivitas.
         </Text>
-        <View style={styles.gapV16} />
         {body}
       </View>
     </ScrollView>
@@ -443,23 +443,19 @@ export function AnalysisDashboardScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { flexGrow: 1, paddingBottom: 32 },
-  section: { paddingHorizontal: 20 },
-  cards: { gap: 14 },
-  column: { gap: 8 },
-  column12: { gap: 12 },
-  flex: { flex: 1 },
-  muted: { color: grey },
-  gapH8: { width: 8 },
-  gapH10: { width: 10 },
-  gapV4: { height: 4 },
-  gapV8: { height: 8 },
-  gapV12: { height: 12 },
-  gapV16: { height: 16 },
-  gapTop12: { marginTop: 12 },
+  content: { flexGrow: 1, paddingBottom: spacing[32] },
+  section: { paddingHorizontal: spacing[20] },
+  intro: { color: grey, marginTop: spacing[4], marginBottom: spacing[16] },
+  cards: { gap: spacing[14] },
+  column: { gap: spacing[8] },
+  column12: { gap: spacing[12] },
+  afterIcon10: { flex: 1, marginLeft: spacing[10] },
+  todayPills: { marginVertical: spacing[12] },
+  gapTop8: { marginTop: spacing[8] },
+  gapTop12: { marginTop: spacing[12] },
   spinner: { alignItems: 'center', paddingTop: 42 },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
-  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing[8] },
   chip: { borderRadius: look.chip.borderRadius, borderColor: look.chip.borderColor, borderWidth: 1 },
   dateFace: {
     flexDirection: 'row',
@@ -469,9 +465,9 @@ const styles = StyleSheet.create({
     borderRadius: look.button.borderRadius,
     borderWidth: 1,
     borderColor: look.button.outlinedBorderColor,
-    paddingHorizontal: 24,
+    paddingHorizontal: spacing[24],
   },
-  dateFaceText: { color: look.button.outlinedTextColor, ...fontOf(700) },
+  dateFaceText: { color: look.button.outlinedTextColor, marginLeft: spacing[8], ...fontOf(700) },
   level: { fontSize: 28, color: colors.ink, ...fontOf(800) },
   slider: { alignSelf: 'stretch', height: 40 },
   practiceBox: {
@@ -482,6 +478,6 @@ const styles = StyleSheet.create({
     borderColor: colors.fieldBorder,
     borderWidth: 1,
     borderRadius: 12,
-    padding: 12,
+    padding: spacing[12],
   },
 });

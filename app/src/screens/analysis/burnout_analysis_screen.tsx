@@ -11,6 +11,7 @@ import { ApiException } from '#/core/api_client';
 import { colors } from '#/core/colors';
 import { requestAnalysisRefresh, requestDashboardRefresh } from '#/core/dashboard_refresh';
 import { _jsonMap, _textOr, type JsonMap } from '#/core/json';
+import { spacing } from '#/core/spacing';
 import type { PageProps } from '#/navigation/navigator';
 import { showSnackBar } from '#/navigation/snack_bar';
 import { AppBar } from '#/widgets/app_bar';
@@ -143,8 +144,7 @@ export function _GuidanceCard() {
     <SoftCard testID="guidance-card">
       <View style={styles.row}>
         <MaterialIcons name="fact-check" size={22} color={colors.brandGreen} />
-        <View style={styles.gapH10} />
-        <Text variant="bodyMedium" style={styles.flex}>
+        <Text variant="bodyMedium" style={styles.afterIcon10}>
           {_guidanceText}
         </Text>
       </View>
@@ -160,12 +160,12 @@ export function _AnalysisResult({ result }: { result: JsonMap }) {
   return (
     <SoftCard testID="analysis-result">
       <Text variant="titleMedium">{sufficient ? _textOr(summary.headline, 'Rekomendasi') : 'Data belum cukup'}</Text>
-      <View style={styles.gapV8} />
-      <Text variant="bodyMedium">{sufficient ? _textOr(summary.action, '') : _notEnoughDataText}</Text>
-      <View style={styles.gapV12} />
+      <Text variant="bodyMedium" style={styles.action}>
+        {sufficient ? _textOr(summary.action, '') : _notEnoughDataText}
+      </Text>
       <_PracticeBox text={_textOr(summary.practice, '')} />
-      <View style={styles.gapV12} />
       <AppButton
+        style={styles.gapTop12}
         mode="filled"
         icon="play-arrow"
         label="Mulai Latihan"
@@ -206,27 +206,25 @@ export function BurnoutAnalysisScreen({ params, close }: PageProps<BurnoutAnalys
       <AppBar title="Analisis Burnout" backLabel="Kembali" onBack={handlers.close} />
       <ScrollView contentContainerStyle={styles.content} testID="burnout-analysis-page">
         <SoftCard testID="analysis-form">
-          <Text variant="titleMedium">Form Analisis</Text>
-          <View style={styles.gapV12} />
-          <_PeriodChips selected={state._periodType} onSelected={handlers.periodChanged} />
-          <View style={styles.gapV12} />
-          <_DateButton
-            date={state._date}
-            min={state.firstPickableDate}
-            max={state.lastPickableDate}
-            onPick={handlers.pickDate}
-          />
-          <View style={styles.gapV12} />
-          <AppButton
-            mode="filled"
-            icon="insights"
-            label="Jalankan Analisis"
-            busy={state._running}
-            busyLabel="Menganalisis..."
-            onPress={handlers.run}
-          />
+          <View style={styles.column12}>
+            <Text variant="titleMedium">Form Analisis</Text>
+            <_PeriodChips selected={state._periodType} onSelected={handlers.periodChanged} />
+            <_DateButton
+              date={state._date}
+              min={state.firstPickableDate}
+              max={state.lastPickableDate}
+              onPick={handlers.pickDate}
+            />
+            <AppButton
+              mode="filled"
+              icon="insights"
+              label="Jalankan Analisis"
+              busy={state._running}
+              busyLabel="Menganalisis..."
+              onPress={handlers.run}
+            />
+          </View>
         </SoftCard>
-        <View style={styles.gapV14} />
         {state._result ? <_AnalysisResult result={state._result} /> : <_GuidanceCard />}
       </ScrollView>
     </View>
@@ -235,13 +233,11 @@ export function BurnoutAnalysisScreen({ params, close }: PageProps<BurnoutAnalys
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 20, paddingBottom: 32 },
+  content: { padding: spacing[20], paddingBottom: spacing[32], rowGap: spacing[14] },
   row: { flexDirection: 'row', alignItems: 'center' },
-  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
-  flex: { flex: 1 },
-  gapH10: { width: 10 },
-  gapV8: { height: 8 },
-  gapV12: { height: 12 },
-  gapV14: { height: 14 },
-  gapTop12: { marginTop: 12 },
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing[8] },
+  column12: { gap: spacing[12] },
+  afterIcon10: { flex: 1, marginLeft: spacing[10] },
+  action: { marginTop: spacing[8], marginBottom: spacing[12] },
+  gapTop12: { marginTop: spacing[12] },
 });

@@ -8,6 +8,7 @@ import Svg, { Circle, G, Line, Path, Text as SvgText } from 'react-native-svg';
 import { robotoFamily } from '#/core/app_theme';
 import { colors } from '#/core/colors';
 import type { JsonMap } from '#/core/json';
+import { spacing } from '#/core/spacing';
 import { SoftCard, StatusPill } from '#/widgets/app_chrome';
 import { _analysisPeriodType } from './analysis_records';
 import {
@@ -141,8 +142,7 @@ function ChartInfoLine({ message }: { message: string }) {
   return (
     <View style={styles.infoRow}>
       <MaterialIcons name="info-outline" size={20} color={colors.brandGreen} />
-      <View style={styles.gapH10} />
-      <Text variant="bodyMedium" style={styles.flex}>
+      <Text variant="bodyMedium" style={styles.afterIcon10}>
         {message}
       </Text>
     </View>
@@ -152,21 +152,21 @@ function ChartInfoLine({ message }: { message: string }) {
 function CardHeading({ title, subtitle }: { title: string; subtitle?: string }) {
   return (
     <>
-      <Text variant="titleMedium">{title}</Text>
+      <Text variant="titleMedium" style={subtitle ? undefined : styles.headingEnd}>
+        {title}
+      </Text>
       {subtitle ? (
-        <>
-          <View style={styles.gapV4} />
-          <Text variant="bodySmall">{subtitle}</Text>
-        </>
+        <Text variant="bodySmall" style={[styles.subtitle, styles.headingEnd]}>
+          {subtitle}
+        </Text>
       ) : null}
-      <View style={styles.gapV12} />
     </>
   );
 }
 
 function PillRow({ pills, testID }: { pills: readonly _ChartPill[]; testID: string }) {
   return (
-    <View style={styles.pillWrap} testID={testID}>
+    <View style={styles.pillRow} testID={testID}>
       {pills.map((pill, i) => (
         <StatusPill key={i} label={pill.label} color={pill.color} />
       ))}
@@ -223,7 +223,6 @@ export function _WeeklyChartCard({ source, analyses, onSourceChanged }: _WeeklyC
           ]}
         />
       </View>
-      <View style={styles.gapV12} />
       {points.length > 0 ? (
         <_RiskChartPainter points={points} />
       ) : (
@@ -259,13 +258,7 @@ function AnalysisGraphCard({ analysis, dailyHistory }: _AnalysisGraphCardProps) 
               <_ActivityRiskChartPainter items={items} width={_activityChartWidth(boxWidth, screenWidth, items.length)} />
             </ScrollView>
           </View>
-          {decision.length > 0 ? (
-            <>
-              <View style={styles.gapV12} />
-              <PillRow pills={decision} testID="activity-chart-decision" />
-            </>
-          ) : null}
-          <View style={styles.gapV12} />
+          {decision.length > 0 ? <PillRow pills={decision} testID="activity-chart-decision" /> : null}
           <PillRow pills={_activityLegend(items)} testID="activity-chart-legend" />
         </>
       )}
@@ -277,15 +270,15 @@ function AnalysisGraphCard({ analysis, dailyHistory }: _AnalysisGraphCardProps) 
 export const _AnalysisGraphCard = AnalysisGraphCard;
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
   fill: { alignSelf: 'stretch' },
-  gapH10: { width: 10 },
-  gapV4: { height: 4 },
-  gapV12: { height: 12 },
+  afterIcon10: { flex: 1, marginLeft: spacing[10] },
+  subtitle: { marginTop: spacing[4] },
+  headingEnd: { marginBottom: spacing[12] },
   infoRow: { flexDirection: 'row', alignItems: 'center' },
-  headerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  headerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing[8], marginBottom: spacing[12] },
   headerTitle: { flexGrow: 1 },
   // Wide enough for both labels with their icons; on a phone it takes a line of its own.
   selector: { flexGrow: 1, minWidth: 220 },
-  pillWrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // Pill rows follow the chart.
+  pillRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[8], marginTop: spacing[12] },
 });

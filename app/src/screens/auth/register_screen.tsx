@@ -6,6 +6,7 @@ import { ApiException } from '#/core/api_client';
 import { AppTheme } from '#/core/app_theme';
 import { GoogleAuthService } from '#/core/google_auth_service';
 import { _textForm } from '#/core/json';
+import { spacing } from '#/core/spacing';
 import { popToHome, type PageProps } from '#/navigation/navigator';
 import { AppBar } from '#/widgets/app_bar';
 import { AppButton, AppTextField } from '#/widgets/form_controls';
@@ -97,11 +98,12 @@ export function RegisterScreen(_props: PageProps) {
     <View style={styles.page}>
       <AppBar title="Daftar Akun" />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Text variant="titleLarge">Buat Akun Kalvora</Text>
-        <View style={{ height: 20 }} />
+        <Text variant="titleLarge" style={styles.heading}>
+          Buat Akun Kalvora
+        </Text>
         <_EmailField value={email} onChangeText={setEmail} error={fieldErrors.email} />
-        <View style={{ height: 16 }} />
         <AppTextField
+          style={styles.gap16}
           label="Password"
           value={password}
           onChangeText={setPassword}
@@ -110,8 +112,8 @@ export function RegisterScreen(_props: PageProps) {
           autoCapitalize="none"
           autoComplete="new-password"
         />
-        <View style={{ height: 16 }} />
         <AppTextField
+          style={styles.gap16}
           label="Konfirmasi Password"
           value={confirmation}
           onChangeText={setConfirmation}
@@ -121,13 +123,15 @@ export function RegisterScreen(_props: PageProps) {
           autoComplete="new-password"
           onSubmitEditing={() => void _submit()}
         />
-        <View style={{ height: 8 }} />
-        <_RememberSwitch value={rememberAccount} onValueChange={setRememberAccount} />
+        <_RememberSwitch style={styles.gap8} value={rememberAccount} onValueChange={setRememberAccount} />
         <_ErrorSlot error={error} />
-        <View style={{ height: 24 }} />
-        <AppButton mode="filled" label="Daftar" busy={submitting} onPress={() => void _submit()} />
-        <View style={{ height: 12 }} />
-        <_GoogleButton label="Daftar dengan Google" busy={googleRunning} onPress={() => void _registerWithGoogle()} />
+        <AppButton style={styles.gap24} mode="filled" label="Daftar" busy={submitting} onPress={() => void _submit()} />
+        <_GoogleButton
+          style={styles.gap12}
+          label="Daftar dengan Google"
+          busy={googleRunning}
+          onPress={() => void _registerWithGoogle()}
+        />
       </ScrollView>
     </View>
   );
@@ -135,5 +139,10 @@ export function RegisterScreen(_props: PageProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.light.colors.background },
-  scroll: { padding: 24 },
+  scroll: { padding: spacing[24] },
+  heading: { marginBottom: spacing[20] },
+  gap8: { marginTop: spacing[8] },
+  gap12: { marginTop: spacing[12] },
+  gap16: { marginTop: spacing[16] },
+  gap24: { marginTop: spacing[24] },
 });

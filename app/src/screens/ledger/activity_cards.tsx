@@ -9,6 +9,7 @@ import { IconButton, Menu, Text, TouchableRipple } from 'react-native-paper';
 import { fontOf } from '#/core/app_theme';
 import { colors, withOpacity } from '#/core/colors';
 import { _isPresent, _textForm, _textOr, isJsonMap, JsonReal, type JsonMap } from '#/core/json';
+import { spacing } from '#/core/spacing';
 import { MetricTile, SoftCard, StatusPill } from '#/widgets/app_chrome';
 import { AppButton } from '#/widgets/form_controls';
 import {
@@ -180,19 +181,16 @@ function _ActivityCardBody({ activity, actions, duplicating = false, cancelling 
         <View style={styles.cardIcon}>
           <MaterialIcons name="event-note" size={24} color={colors.brandGreen} />
         </View>
-        <View style={styles.gapH12} />
-        <View style={styles.flex}>
+        <View style={styles.titles}>
           <Text variant="titleMedium" testID="activity-title">
             {view.title}
           </Text>
-          <View style={styles.gapV2} />
-          <Text variant="bodySmall" testID="activity-subtitle">
+          <Text variant="bodySmall" style={styles.subtitle} testID="activity-subtitle">
             {view.subtitle}
           </Text>
         </View>
         <CardMenu onSelect={onSelect} duplicating={duplicating} cancelling={cancelling} />
       </View>
-      <View style={styles.gapV12} />
       <View style={styles.pills} testID="activity-pills">
         {view.pills.map((pill, i) => (
           <StatusPill key={`${i}:${pill.label}`} label={pill.label} color={pill.color} />
@@ -203,7 +201,6 @@ function _ActivityCardBody({ activity, actions, duplicating = false, cancelling 
           {view.suggestion}
         </Text>
       ) : null}
-      <View style={styles.gapV14} />
       <View style={styles.buttons}>
         <AppButton
           mode="outlined"
@@ -213,7 +210,6 @@ function _ActivityCardBody({ activity, actions, duplicating = false, cancelling 
           onPress={() => actions.checkIn(activity)}
           style={styles.flex}
         />
-        <View style={styles.gapH10} />
         <AppButton
           mode="filled"
           icon="logout"
@@ -273,7 +269,6 @@ function _HeroOutlinedButton({ label, onPress }: { label: string; onPress?: () =
       >
         <View style={styles.heroOutlinedContent}>
           <MaterialIcons name="insights" size={18} color={fg} />
-          <View style={styles.gapH8} />
           <Text style={[styles.heroOutlinedLabel, { color: fg }]}>{label}</Text>
         </View>
       </TouchableRipple>
@@ -294,15 +289,12 @@ function _LedgerHeroBody({ onAdd, onAnalyze }: _LedgerHeroProps) {
         <Text variant="titleMedium" style={styles.heroTitle}>
           Todo-list menjadi sumber analisis
         </Text>
-        <View style={styles.gapV6} />
         <Text variant="bodySmall" style={styles.heroText}>
           Catat aktivitas, check-in, check-out, lalu jalankan analisis periode.
         </Text>
       </View>
-      <View style={styles.gapH14} />
       <View style={styles.heroButtons}>
         <AppButton mode="tonal" icon="add-task" label="Aktivitas" onPress={onAdd} style={styles.heroButton} />
-        <View style={styles.gapV8} />
         <_HeroOutlinedButton label="Analisis" onPress={onAnalyze} />
       </View>
     </View>
@@ -373,8 +365,7 @@ export function _EmptyState({ message }: { message: string }) {
     <SoftCard style={styles.emptyState} testID="empty-state">
       <View style={styles.emptyRow}>
         <MaterialIcons name="info-outline" size={22} color={colors.brandGreen} />
-        <View style={styles.gapH12} />
-        <Text variant="bodyMedium" style={styles.flex}>
+        <Text variant="bodyMedium" style={styles.emptyText}>
           {message}
         </Text>
       </View>
@@ -384,15 +375,6 @@ export function _EmptyState({ message }: { message: string }) {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  gapH8: { width: 8 },
-  gapH10: { width: 10 },
-  gapH12: { width: 12 },
-  gapH14: { width: 14 },
-  gapV2: { height: 2 },
-  gapV6: { height: 6 },
-  gapV8: { height: 8 },
-  gapV12: { height: 12 },
-  gapV14: { height: 14 },
   topRow: { flexDirection: 'row', alignItems: 'center' },
   cardIcon: {
     width: 46,
@@ -402,22 +384,24 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  titles: { flex: 1, marginLeft: spacing[12] },
+  subtitle: { marginTop: spacing[2] },
   menuButton: { margin: 0, marginRight: -8 },
   menu: { backgroundColor: colors.white },
-  pills: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 8, columnGap: 8 },
-  suggestion: { marginTop: 10, color: colors.muted },
-  buttons: { flexDirection: 'row' },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', rowGap: spacing[8], columnGap: spacing[8], marginTop: spacing[12] },
+  suggestion: { marginTop: spacing[10], color: colors.muted },
+  buttons: { flexDirection: 'row', columnGap: spacing[10], marginTop: spacing[14] },
   hero: {
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 14,
     backgroundColor: colors.brandGreen,
-    padding: 18,
+    padding: spacing[18],
     boxShadow: `0px 10px 22px ${withOpacity(colors.brandGreen, 0.2)}`,
   },
   heroTitle: { color: colors.white, ...fontOf(800) },
-  heroText: { color: withOpacity(colors.white, 0.86) },
-  heroButtons: { alignItems: 'stretch' },
+  heroText: { color: withOpacity(colors.white, 0.86), marginTop: spacing[6] },
+  heroButtons: { alignItems: 'stretch', rowGap: spacing[8], marginLeft: spacing[14] },
   heroButton: { minHeight: 40 },
   heroOutlined: { borderWidth: 1, borderRadius: 24, minHeight: 40, justifyContent: 'center' },
   heroOutlinedRipple: { borderRadius: 24, flexGrow: 1, justifyContent: 'center' },
@@ -426,10 +410,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     minHeight: 40,
-    paddingHorizontal: 18,
+    paddingHorizontal: spacing[18],
   },
-  heroOutlinedLabel: { fontSize: 14, letterSpacing: 0.1, ...fontOf(700) },
-  stats: { flexDirection: 'row', columnGap: 10 },
-  emptyState: { marginTop: 18 },
+  heroOutlinedLabel: { fontSize: 14, letterSpacing: 0.1, marginLeft: spacing[8], ...fontOf(700) },
+  stats: { flexDirection: 'row', columnGap: spacing[10] },
+  emptyState: { marginTop: spacing[18] },
   emptyRow: { flexDirection: 'row', alignItems: 'center' },
+  emptyText: { flex: 1, marginLeft: spacing[12] },
 });

@@ -3,13 +3,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import type { DateTime } from 'luxon';
 import { memo, useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
-import { Keyboard, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, Platform, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { IconButton, SegmentedButtons, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import { Api } from '#/core/api';
 import { AppTheme, fontOf } from '#/core/app_theme';
 import { colors } from '#/core/colors';
 import type { JsonMap } from '#/core/json';
+import { spacing } from '#/core/spacing';
 import type { PageProps } from '#/navigation/navigator';
 import { showSnackBar } from '#/navigation/snack_bar';
 import type { MaterialIconName } from '#/widgets/app_chrome';
@@ -46,7 +47,6 @@ export interface ActivityFormParams {
 const theme = AppTheme.light;
 const look = theme.components;
 const messageMs = 4000;
-
 
 /** The form's page: its title bar and the form below it. */
 export function ActivityFormScreen({ params, close }: PageProps<ActivityFormParams, _ActivitySaveResult>) {
@@ -111,13 +111,17 @@ export const _ActivityFormSheet = function ActivityFormSheet({ activity, selecte
   return (
     <ScrollView
       style={styles.flex}
-      contentContainerStyle={[styles.content, { paddingBottom: 20 + keyboardHeight }]}
+      contentContainerStyle={[styles.content, { paddingBottom: spacing[20] + keyboardHeight }]}
       keyboardShouldPersistTaps="handled"
     >
       <Text variant="headlineSmall">{editing ? 'Edit Aktivitas' : 'Tambah Aktivitas'}</Text>
-      <View style={styles.gap16} />
-      <_FormTextField label="Nama kegiatan" hint="Contoh: Belajar matematika" value={values.title} onChangeText={handlers.title} />
-      <View style={styles.gap12} />
+      <_FormTextField
+        style={styles.above16}
+        label="Nama kegiatan"
+        hint="Contoh: Belajar matematika"
+        value={values.title}
+        onChangeText={handlers.title}
+      />
       <_DateFields
         date={values.date}
         repeatUntil={values.repeatUntil}
@@ -128,7 +132,6 @@ export const _ActivityFormSheet = function ActivityFormSheet({ activity, selecte
         onRepeatType={handlers.repeatType}
         onRepeatUntil={handlers.repeatUntil}
       />
-      <View style={styles.gap12} />
       <View style={styles.timeRow}>
         <_OptionalTimeButton
           label="Jam Mulai"
@@ -137,7 +140,6 @@ export const _ActivityFormSheet = function ActivityFormSheet({ activity, selecte
           onPick={handlers.startTime}
           onClear={values.startTime ? handlers.clearStart : undefined}
         />
-        <View style={styles.gapH12} />
         <_OptionalTimeButton
           label="Jam Selesai"
           value={values.endTime}
@@ -146,15 +148,14 @@ export const _ActivityFormSheet = function ActivityFormSheet({ activity, selecte
           onClear={values.endTime ? handlers.clearEnd : undefined}
         />
       </View>
-      <View style={styles.gap12} />
       <_FormTextField
+        style={styles.above12}
         label="Kategori (opsional)"
         hint="Contoh: belajar, ekskul, istirahat"
         value={values.category}
         onChangeText={handlers.category}
       />
-      <View style={styles.gap20} />
-      <AppButton mode="filled" label="Simpan" busy={saving} busyLabel="Menyimpan..." onPress={_save} />
+      <AppButton style={styles.above20} mode="filled" label="Simpan" busy={saving} busyLabel="Menyimpan..." onPress={_save} />
     </ScrollView>
   );
 };
@@ -181,17 +182,17 @@ const _DateFields = memo(function DateFields({ date, repeatUntil, repeatType, ed
         min={_firstPickableDate()}
         max={_lastPickableDate()}
         onPick={onDate}
+        style={styles.above12}
       >
         <_OutlinedFace icon="calendar-today" text={`Tanggal mulai: ${_formatFormDate(date)}`} />
       </DatePickTarget>
       {editing ? null : (
         <>
-          <View style={styles.gap12} />
-          <SegmentedButtons value={repeatType} onValueChange={onRepeatType} buttons={_repeatSegments} />
+          <SegmentedButtons style={styles.above12} value={repeatType} onValueChange={onRepeatType} buttons={_repeatSegments} />
           {repeating ? (
             <>
-              <View style={styles.gap12} />
               <DatePickTarget
+                style={styles.above12}
                 label="Ulang sampai"
                 valueText={_formatFormDate(repeatUntil)}
                 value={repeatUntil}
@@ -201,8 +202,7 @@ const _DateFields = memo(function DateFields({ date, repeatUntil, repeatType, ed
               >
                 <_OutlinedFace icon="repeat" text={`Ulang sampai: ${_formatFormDate(repeatUntil)}`} />
               </DatePickTarget>
-              <View style={styles.gap8} />
-              <Text variant="bodySmall">{`${_recurrenceDates(date, repeatUntil, repeatType).length} aktivitas akan dibuat otomatis.`}</Text>
+              <Text variant="bodySmall" style={styles.above8}>{`${_recurrenceDates(date, repeatUntil, repeatType).length} aktivitas akan dibuat otomatis.`}</Text>
             </>
           ) : null}
         </>
@@ -244,12 +244,13 @@ export interface FormTextFieldProps {
   maxLines?: number;
   /** Lets the owner put the cursor in the field. */
   inputRef?: RefObject<_Focusable | null>;
+  style?: StyleProp<ViewStyle>;
 }
 
 const lineHeight = theme.fonts.bodyLarge.lineHeight;
 
 /** An outlined field with a floating label and a hint shown while it is empty and focused. */
-export const _FormTextField = memo(function FormTextField({ label, hint, value, onChangeText, maxLines, inputRef }: FormTextFieldProps) {
+export const _FormTextField = memo(function FormTextField({ label, hint, value, onChangeText, maxLines, inputRef, style }: FormTextFieldProps) {
   const outline = useOutlinedFieldLook();
   const attach = useCallback(
     (input: _Focusable | null) => {
@@ -272,7 +273,7 @@ export const _FormTextField = memo(function FormTextField({ label, hint, value, 
       multiline={multiline}
       numberOfLines={rows}
       {...outline}
-      style={[styles.field, multiline ? { maxHeight: lineHeight * (maxLines ?? 1) + 32 } : null]}
+      style={[styles.field, multiline ? { maxHeight: lineHeight * (maxLines ?? 1) + 32 } : null, style]}
     />
   );
 });
@@ -317,8 +318,7 @@ export const _OptionalTimeButton = memo(function OptionalTimeButton({ label, val
 
 const styles = StyleSheet.create({
   ...formLayoutStyles,
-  gapH12: { width: 12 },
-  timeRow: { flexDirection: 'row' },
+  timeRow: { flexDirection: 'row', gap: spacing[12], marginTop: spacing[12] },
   // A third of a phone's width leaves "Mingguan" a few points short beside its icon: let the
   // label reach into the segment's fixed right padding (the icon keeps its gap on the left).
   segmentLabel: { marginRight: -16, letterSpacing: 0 },
@@ -332,9 +332,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: look.button.outlinedBorderColor,
     borderRadius: look.button.borderRadius,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing[16],
   },
-  faceIcon: { marginRight: 8 },
+  faceIcon: { marginRight: spacing[8] },
   faceText: { ...theme.fonts.labelLarge, ...fontOf(700), color: look.button.outlinedTextColor, flexShrink: 1 },
 });
 

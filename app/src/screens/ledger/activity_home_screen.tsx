@@ -9,6 +9,7 @@ import { Api } from '#/core/api';
 import { colors } from '#/core/colors';
 import { ReminderService } from '#/core/reminder_service';
 import { _textForm, type JsonMap } from '#/core/json';
+import { spacing } from '#/core/spacing';
 import { pushPage } from '#/navigation/navigator';
 import { showSnackBar } from '#/navigation/snack_bar';
 import { BrandHeader } from '#/widgets/app_chrome';
@@ -100,8 +101,7 @@ const _DayRow = memo(function _DayRow({
     <View style={styles.dayRow}>
       <View style={styles.flex}>
         <Text variant="headlineSmall">Activity Ledger</Text>
-        <View style={styles.gapV2} />
-        <Text variant="bodyMedium" style={styles.muted} testID="ledger-date">
+        <Text variant="bodyMedium" style={styles.date} testID="ledger-date">
           {dateText}
         </Text>
       </View>
@@ -206,9 +206,8 @@ export function ActivityHomeScreen({ createState }: ActivityHomeScreenProps = {}
     >
       <_LedgerHeader loading={loading} onAnalyze={handlers.analyze} />
       <_DayRow dateText={_ledgerDateText(state.selectedDate)} onPrevious={handlers.previousDay} onNext={handlers.nextDay} />
-      <View style={styles.section}>
+      <View style={styles.heroSection}>
         <_LedgerHero onAdd={handlers.add} onAnalyze={loading ? undefined : handlers.analyze} />
-        <View style={styles.gapV14} />
         <_ActivityStats summary={state.summary} latestAnalysis={state.latestAnalysis} />
       </View>
       <_TimelineHeading onAdd={handlers.add} />
@@ -222,28 +221,27 @@ const styles = StyleSheet.create({
   // Room for the message bar: the last card's buttons can be scrolled clear of it.
   content: { flexGrow: 1, paddingBottom: 80 },
   flex: { flex: 1 },
-  muted: { color: colors.muted },
-  gapV2: { height: 2 },
-  gapV14: { height: 14 },
+  date: { color: colors.muted, marginTop: spacing[2] },
   iconButton: { margin: 0 },
   dayRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 20,
-    paddingRight: 12,
-    paddingTop: 4,
-    paddingBottom: 16,
+    paddingLeft: spacing[20],
+    paddingRight: spacing[12],
+    paddingTop: spacing[4],
+    paddingBottom: spacing[16],
   },
-  section: { paddingHorizontal: 20 },
+  section: { paddingHorizontal: spacing[20] },
+  heroSection: { paddingHorizontal: spacing[20], rowGap: spacing[14] },
   timelineRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 20,
-    paddingRight: 12,
-    paddingTop: 22,
-    paddingBottom: 2,
+    paddingLeft: spacing[20],
+    paddingRight: spacing[12],
+    paddingTop: spacing[22],
+    paddingBottom: spacing[2],
   },
   spinner: { alignItems: 'center', paddingTop: 42 },
-  firstCard: { marginTop: 10 },
-  nextCard: { marginTop: 12 },
+  firstCard: { marginTop: spacing[10] },
+  nextCard: { marginTop: spacing[12] },
 });
