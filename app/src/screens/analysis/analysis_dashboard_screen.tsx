@@ -10,14 +10,15 @@ import { ActivityIndicator, Chip, Text } from 'react-native-paper';
 import { Api } from '#/core/api';
 import { AppTheme, fontOf } from '#/core/app_theme';
 import { colors } from '#/core/colors';
+import { ignoreFailure } from '#/core/ignore_failure';
 import { _jsonMap, _textOr, type JsonMap } from '#/core/json';
 import { spacing } from '#/core/spacing';
 import { pushPage } from '#/navigation/navigator';
 import { showSnackBar } from '#/navigation/snack_bar';
 import { BrandHeader, SoftCard, StatusPill } from '#/widgets/app_chrome';
+import { DatePickTarget } from '#/widgets/date_time_fields';
 import { AppButton } from '#/widgets/form_controls';
 import { useSession } from '#/widgets/session_scope';
-import { DatePickTarget } from '#/widgets/date_time_fields';
 import { useMounted } from '#/widgets/use_mounted';
 import { useScreenState } from '#/widgets/use_screen_state';
 import {
@@ -56,11 +57,6 @@ export function _formDateText(date: DateTime): string {
 /** Opens the guided practice for an analysis; nobody waits for it. */
 export function _openPractice(snapshot: JsonMap): void {
   void pushPage('mindfulnessPractice', { snapshot });
-}
-
-// A failure that is not a server error is not shown.
-function _quietly(task: Promise<unknown>): void {
-  task.catch(() => {});
 }
 
 export const _periodChoices: readonly { label: string; value: _PeriodType }[] = [
@@ -386,9 +382,10 @@ export function AnalysisDashboardScreen() {
     () => ({
       pickDate: (date) => state._setManualDate(date),
       periodChanged: (periodType) => state._setManualPeriodType(periodType),
-      run: () => _quietly(state._runManual()),
+      // A failure that is not a server error is not shown.
+      run: () => void ignoreFailure(state._runManual()),
       levelChanged: (value) => state._setSelfReportLevel(value),
-      saveSelfReport: () => _quietly(state._saveSelfReport()),
+      saveSelfReport: () => void ignoreFailure(state._saveSelfReport()),
       weeklySourceChanged: (source) => state._setWeeklySource(source),
       refresh: () => {
         setRefreshing(true);

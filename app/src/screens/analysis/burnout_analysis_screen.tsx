@@ -10,6 +10,7 @@ import { Api, type ApiOperations } from '#/core/api';
 import { ApiException } from '#/core/api_client';
 import { colors } from '#/core/colors';
 import { requestAnalysisRefresh, requestDashboardRefresh } from '#/core/dashboard_refresh';
+import { ignoreFailure } from '#/core/ignore_failure';
 import { _jsonMap, _textOr, type JsonMap } from '#/core/json';
 import { spacing } from '#/core/spacing';
 import type { PageProps } from '#/navigation/navigator';
@@ -194,9 +195,8 @@ export function BurnoutAnalysisScreen({ params, close }: PageProps<BurnoutAnalys
       close: () => close(state._analyzed),
       periodChanged: (periodType: _PeriodType) => state._setPeriodType(periodType),
       pickDate: (date: DateTime) => state._setDate(date),
-      run: () => {
-        state._run().catch(() => {});
-      },
+      // A failure that is not a server error is not shown.
+      run: () => void ignoreFailure(state._run()),
     }),
     [state, close],
   );

@@ -11,8 +11,9 @@
 import type { DateTime } from 'luxon';
 
 import { requestAnalysisRefresh } from '#/core/dashboard_refresh';
-import { JsonReal } from '#/core/json_codec';
+import { ignoreFailure } from '#/core/ignore_failure';
 import { _jsonMap, _textForm, type JsonMap } from '#/core/json';
+import { JsonReal } from '#/core/json_codec';
 import {
   _activityDateKey,
   _activityFingerprint,
@@ -331,15 +332,6 @@ export function _applyActivityResponse(host: _LedgerHost, response: unknown, pre
   host._applyActivities(records);
 }
 
-// Reminder failures must not undo a save the server has confirmed.
-function ignoreFailure(task: () => Promise<void>): void {
-  try {
-    task().catch(() => undefined);
-  } catch {
-    // Same for a scheduler that fails before it returns a promise.
-  }
-}
-
 /** Confirms a create or an edit with the server's records, or rolls it back and shows why. */
 export async function _commitActivitySave(
   host: _LedgerHost,
@@ -361,8 +353,9 @@ export async function _commitActivitySave(
   host._applyActivityResponse(response, previous);
   requestAnalysisRefresh();
   host._snack(_savedMessage(response));
-  if (result.created) ignoreFailure(() => host._scheduleRemindersFromResponse(response));
-  else ignoreFailure(() => host._scheduleReminderFromActivity(_jsonMap(_jsonMap(response).activity)));
+  // Reminder failures must not undo a save the server has confirmed.
+  if (result.created) void ignoreFailure(() => host._scheduleRemindersFromResponse(response));
+  else void ignoreFailure(() => host._scheduleReminderFromActivity(_jsonMap(_jsonMap(response).activity)));
   host._reload({ background: true });
 }
 

@@ -5,8 +5,9 @@
 import type { DateTime } from 'luxon';
 
 import type { ActivityInput, ApiOperations, NewActivityInput } from '#/core/api';
-import { setJsonKey } from '#/core/json_codec';
+import { ignoreFailure } from '#/core/ignore_failure';
 import { _jsonMap, _numValue, _textForm, _textOr, type JsonMap } from '#/core/json';
+import { setJsonKey } from '#/core/json_codec';
 import type { _ActivitySaveResult } from './activity_bundles';
 import {
   _activityIntensityFactor,
@@ -196,12 +197,6 @@ export type _ActivitySaveOutcome =
   | { readonly kind: 'endNotAfterStart' }
   | { readonly kind: 'sent'; readonly result: _ActivitySaveResult };
 
-/** Keeps a request whose opener has gone from surfacing as an unhandled rejection. */
-function quiet<T>(request: Promise<T>): Promise<T> {
-  request.catch(() => undefined);
-  return request;
-}
-
 /**
  * Checks the form, sends the create or update without waiting and builds what the ledger shows at
  * once. Throws only if building the records fails, before anything was sent.
@@ -217,7 +212,9 @@ export function _startActivitySave(
 
   if (activity === null) {
     const records = _optimisticNewActivities(values, nextOptimisticId);
-    const request = quiet(api.createActivity(_createRequest(values, false)));
+    const request = api.createActivity(_createRequest(values, false));
+    // The ledger handles its failure when it commits; the form may be gone before it fails.
+    void ignoreFailure(request);
     return {
       kind: 'sent',
       result: {
@@ -233,7 +230,9 @@ export function _startActivitySave(
 
   const edited = _optimisticEditedActivity(values, activity);
   const id = Math.trunc(_numValue(activity.id));
-  const request = quiet(api.updateActivity(id, _updateRequest(values, edited)));
+  const request = api.updateActivity(id, _updateRequest(values, edited));
+  // The ledger handles its failure when it commits; the form may be gone before it fails.
+  void ignoreFailure(request);
   return {
     kind: 'sent',
     result: {

@@ -7,8 +7,9 @@ import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper
 
 import { Api } from '#/core/api';
 import { colors } from '#/core/colors';
-import { ReminderService } from '#/core/reminder_service';
+import { ignoreFailure } from '#/core/ignore_failure';
 import { _textForm, type JsonMap } from '#/core/json';
+import { ReminderService } from '#/core/reminder_service';
 import { spacing } from '#/core/spacing';
 import { pushPage } from '#/navigation/navigator';
 import { showSnackBar } from '#/navigation/snack_bar';
@@ -56,11 +57,6 @@ export function _defaultLedgerDeps(notify: () => void): ActivityHomeDeps {
     openWellbeingSheet: _openWellbeingSheet,
     openBurnoutAnalysis: _openBurnoutAnalysis,
   };
-}
-
-// A failure that is not a server error is not shown (the state already shows those it should).
-function _quietly(task: Promise<unknown>): void {
-  task.catch(() => {});
 }
 
 function _cardKey(activity: JsonMap): string {
@@ -144,17 +140,18 @@ export function ActivityHomeScreen({ createState }: ActivityHomeScreenProps = {}
 
   // One set of handlers for the life of the screen, so that redraws leave the memoised parts alone.
   const handlers = useMemo(() => {
+    // A failure that is not a server error is not shown (the state already shows those it should).
     const cardActions: _ActivityCardActions = {
-      checkIn: (a) => _quietly(state._checkIn(a)),
-      checkOut: (a) => _quietly(state._checkOut(a)),
-      edit: (a) => _quietly(state._openActivityForm(a)),
-      cancel: (a) => _quietly(state._cancel(a)),
-      duplicate: (a) => _quietly(state._duplicate(a)),
+      checkIn: (a) => void ignoreFailure(state._checkIn(a)),
+      checkOut: (a) => void ignoreFailure(state._checkOut(a)),
+      edit: (a) => void ignoreFailure(state._openActivityForm(a)),
+      cancel: (a) => void ignoreFailure(state._cancel(a)),
+      duplicate: (a) => void ignoreFailure(state._duplicate(a)),
     };
     return {
       cardActions,
-      analyze: () => _quietly(state._analyze()),
-      add: () => _quietly(state._openActivityForm()),
+      analyze: () => void ignoreFailure(state._analyze()),
+      add: () => void ignoreFailure(state._openActivityForm()),
       previousDay: () => state._shiftDay(-1),
       nextDay: () => state._shiftDay(1),
       refresh: () => {

@@ -14,8 +14,9 @@ import {
   requestDashboardRefresh,
   teacherActivityDateRequest,
 } from '#/core/dashboard_refresh';
-import { encodeJson, isInteger } from '#/core/json_codec';
+import { ignoreFailure } from '#/core/ignore_failure';
 import { _jsonMap, _textForm, type JsonMap } from '#/core/json';
+import { encodeJson, isInteger } from '#/core/json_codec';
 import * as bundles from './activity_bundles';
 import {
   _ActivityBundle,
@@ -82,15 +83,6 @@ function _isoDate(value: unknown): Date | null {
   if (value === null || value === undefined) return null;
   const dt = _parseDateTime(_textForm(value));
   return dt ? dt.toJSDate() : null;
-}
-
-// A reminder that cannot be set must not undo or hide a change the server already made.
-async function _ignoringFailure(task: () => Promise<void>): Promise<void> {
-  try {
-    await task();
-  } catch {
-    // The notification scheduler failed; the save stands.
-  }
 }
 
 /** Schedules the check-in and check-out reminders of an activity with an integer id and both times. */
@@ -527,7 +519,8 @@ export class _ActivityHomeScreenState implements _LedgerHost {
       const answer = await this._deps.api.duplicateActivity(activity.id as number, this._dateParam);
       if (!this._mounted) return;
       const record = _jsonMap(answer);
-      await _ignoringFailure(() => this._scheduleReminderFromActivity(record));
+      // A reminder that cannot be set must not undo or hide a change the server already made.
+      await ignoreFailure(() => this._scheduleReminderFromActivity(record));
       if (!this._mounted) return;
       this._applyActivities([record]);
       requestAnalysisRefresh();
@@ -549,7 +542,7 @@ export class _ActivityHomeScreenState implements _LedgerHost {
       const id = activity.id;
       await this._deps.api.cancelActivity(id as number);
       if (!this._mounted) return;
-      if (isInteger(id)) await _ignoringFailure(() => this._deps.reminders.cancelActivity(id));
+      if (isInteger(id)) await ignoreFailure(() => this._deps.reminders.cancelActivity(id));
       if (!this._mounted) return;
       this._applyActivities([activity], true);
       requestAnalysisRefresh();

@@ -5,8 +5,9 @@
 import type { DateTime } from 'luxon';
 
 import type { ApiOperations, CheckInInput, CheckOutInput } from '#/core/api';
-import { setJsonKey } from '#/core/json_codec';
+import { ignoreFailure } from '#/core/ignore_failure';
 import { _jsonMap, _numValue, _textForm, _textOr, type JsonMap } from '#/core/json';
+import { setJsonKey } from '#/core/json_codec';
 import type { _JournalMode, _JournalSaveResult } from './activity_bundles';
 import { _burnoutDimensions, _localIsoText, _optimisticActualHours, _roundToInt } from './activity_records';
 
@@ -150,12 +151,6 @@ export type _JournalSaveOutcome =
   | { readonly kind: 'missingJournal' }
   | { readonly kind: 'sent'; readonly result: _JournalSaveResult };
 
-/** Keeps a request whose opener has gone from surfacing as an unhandled rejection. */
-function quiet<T>(request: Promise<T>): Promise<T> {
-  request.catch(() => undefined);
-  return request;
-}
-
 /** Checks, sends the check-in or check-out without waiting and builds the record shown at once. */
 export function _startJournalSave(
   activity: JsonMap,
@@ -167,7 +162,9 @@ export function _startJournalSave(
   const id = Math.trunc(_numValue(activity.id));
   if (mode === 'checkIn') {
     const optimistic = _optimisticCheckinActivity(activity, values, now);
-    const request = quiet(api.checkInActivity(id, _checkinRequest(values)));
+    const request = api.checkInActivity(id, _checkinRequest(values));
+    // The ledger handles its failure when it commits; the sheet may be gone before it fails.
+    void ignoreFailure(request);
     return {
       kind: 'sent',
       result: { optimisticActivity: optimistic, previousActivity: _jsonMap(activity), pendingRequest: request, mode },
@@ -176,7 +173,9 @@ export function _startJournalSave(
   const body = _checkoutRequest(values);
   if (body === null) return { kind: 'missingJournal' };
   const optimistic = _optimisticCheckoutActivity(activity, values, now);
-  const request = quiet(api.checkOutActivity(id, body));
+  const request = api.checkOutActivity(id, body);
+  // The ledger handles its failure when it commits; the sheet may be gone before it fails.
+  void ignoreFailure(request);
   return {
     kind: 'sent',
     result: { optimisticActivity: optimistic, previousActivity: _jsonMap(activity), pendingRequest: request, mode },
