@@ -3,6 +3,7 @@
 // Run: npx tsx bench/ledger_merge_bench.ts
 import { _jsonMap, type JsonMap } from '../src/core/json';
 import { decodeJson, encodeJson, JsonReal } from '../src/core/json_codec';
+import { setLedgerZone } from '../src/core/local_time';
 import {
   _ActivityBundle,
   _applyActivities,
@@ -10,7 +11,6 @@ import {
   _rememberOptimisticActivities,
   type _OptimisticByDate,
 } from '../src/screens/ledger/activity_bundles';
-import { setLedgerZone } from '../src/screens/ledger/activity_records';
 
 setLedgerZone('Asia/Jakarta');
 const DAY = '2024-05-01';

@@ -55,6 +55,13 @@ export function _numValue(value: unknown, fallback = 0): number {
   return DECIMAL.test(s) ? Number(s) : fallback;
 }
 
+/** Nearest integer, halves away from zero; non-finite values give 0. Counts read as `_roundToInt(_numValue(v))`. */
+export function _roundToInt(x: number): number {
+  if (!Number.isFinite(x)) return 0;
+  const r = Math.sign(x) * Math.round(Math.abs(x));
+  return r === 0 ? 0 : r;
+}
+
 /** A shallow copy of an object, keys in their order; anything else gives a new empty object. */
 export function _jsonMap(value: unknown): JsonMap {
   return isJsonMap(value) ? copyJsonMap(value) : {};

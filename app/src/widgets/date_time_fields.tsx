@@ -7,12 +7,11 @@ import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { showModalSheet } from '#/navigation/modal_sheet';
 import { colors, withOpacity } from '#/core/colors';
+import { _dayWithin, _localDate, _localNow } from '#/core/local_time';
 import { spacing } from '#/core/spacing';
+import { showModalSheet } from '#/navigation/modal_sheet';
 import { AppButton } from './form_controls';
-import { _dayWithin } from '#/screens/ledger/activity_form_logic';
-import { _localDate, _localNow } from '#/screens/ledger/activity_records';
 import type { DatePickTargetProps, TimePickTargetProps } from './date_time_props';
 
 export type { DatePickTargetProps, TimePickTargetProps } from './date_time_props';

@@ -2,12 +2,12 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException, ApiResponse } from '#/core/api_client';
 import { requestAnalysisRefresh } from '#/core/dashboard_refresh';
-import { encodeJson } from '#/core/json_codec';
 import type { JsonMap } from '#/core/json';
+import { encodeJson } from '#/core/json_codec';
+import { _dateKey, _localNow, setLedgerZone } from '#/core/local_time';
 import { navigationRef } from '#/navigation/navigator';
 import { currentSnackBarText, hideSnackBar } from '#/navigation/snack_bar';
 import { completedStudent, completedTeacher, deferred, FakeSession, renderHome } from '#/screens/test_support';
-import { _dateKey, _localNow, setLedgerZone } from '#/screens/ledger/activity_records';
 import { mockTransport } from '#/screens/test_setup';
 import { AnalysisDashboardScreen } from './analysis_dashboard_screen';
 import { _noAnalysisText } from './analysis_dashboard_state';

@@ -4,7 +4,7 @@ import type { ApiOperations } from '#/core/api';
 import { ApiException } from '#/core/api_client';
 import { dashboardRefreshTick, requestAnalysisRefresh } from '#/core/dashboard_refresh';
 import type { JsonMap } from '#/core/json';
-import { _dateKey, _localNow, setLedgerZone } from '#/screens/ledger/activity_records';
+import { _dateKey, _localNow, setLedgerZone } from '#/core/local_time';
 import {
   _AnalysisDashboardScreenState,
   _bothSettled,

@@ -9,8 +9,8 @@ import type { DateTime } from 'luxon';
 import type { ApiOperations } from '#/core/api';
 import { ApiException } from '#/core/api_client';
 import { analysisRefreshTick, requestDashboardRefresh } from '#/core/dashboard_refresh';
-import { _jsonMap, type JsonMap } from '#/core/json';
-import { _dateKey, _localNow, _roundToInt, ledgerZone } from '#/screens/ledger/activity_records';
+import { _jsonMap, _roundToInt, type JsonMap } from '#/core/json';
+import { _dateKey, _localNow, ledgerZone } from '#/core/local_time';
 import {
   _analysisBundle,
   _dailyHistory,

@@ -1,9 +1,9 @@
 import { DateTime, Settings } from 'luxon';
 
 import { colors } from '#/core/colors';
-import { JsonReal } from '#/core/json_codec';
 import type { JsonMap } from '#/core/json';
-import { setLedgerZone } from '#/screens/ledger/activity_records';
+import { JsonReal } from '#/core/json_codec';
+import { setLedgerZone } from '#/core/local_time';
 import {
   _activityBreakdown,
   _analysisBundle,

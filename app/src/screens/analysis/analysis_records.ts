@@ -9,16 +9,19 @@
 import { DateTime } from 'luxon';
 
 import { colors } from '#/core/colors';
-import { _asJsonMap, _isPresent, _jsonMap, _numValue, _textForm, _textOr, JsonReal, type JsonMap } from '#/core/json';
 import {
-  _burnoutDimensionLabel,
-  _categoryColor,
-  _categoryLabel,
-  _dateKey,
-  _localNow,
+  _asJsonMap,
+  _isPresent,
+  _jsonMap,
+  _numValue,
   _roundToInt,
-  ledgerZone,
-} from '#/screens/ledger/activity_records';
+  _textForm,
+  _textOr,
+  JsonReal,
+  type JsonMap,
+} from '#/core/json';
+import { _dateKey, _localNow, ledgerZone } from '#/core/local_time';
+import { _burnoutDimensionLabel, _categoryColor, _categoryLabel } from '#/screens/ledger/activity_records';
 
 export { _categoryColor, _categoryLabel };
 

@@ -4,12 +4,12 @@ import { Text } from 'react-native';
 
 import { ApiException, ApiResponse } from '#/core/api_client';
 import { analysisRefreshTick, dashboardRefreshTick } from '#/core/dashboard_refresh';
-import { encodeJson } from '#/core/json_codec';
 import type { JsonMap } from '#/core/json';
+import { encodeJson } from '#/core/json_codec';
+import { _dateKey, _localDate, _localNow, setLedgerZone } from '#/core/local_time';
 import { navigationRef, pushPage } from '#/navigation/navigator';
 import { currentSnackBarText, hideSnackBar } from '#/navigation/snack_bar';
 import { deferred, renderHome } from '#/screens/test_support';
-import { _dateKey, _localDate, _localNow, setLedgerZone } from '#/screens/ledger/activity_records';
 import { mockPicker, mockTransport } from '#/screens/test_setup';
 import { _guidanceText, _notEnoughDataText } from './burnout_analysis_screen';
 

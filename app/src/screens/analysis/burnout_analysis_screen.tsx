@@ -12,6 +12,7 @@ import { colors } from '#/core/colors';
 import { requestAnalysisRefresh, requestDashboardRefresh } from '#/core/dashboard_refresh';
 import { ignoreFailure } from '#/core/ignore_failure';
 import { _jsonMap, _textOr, type JsonMap } from '#/core/json';
+import { _dateKey, _localNow, ledgerZone } from '#/core/local_time';
 import { spacing } from '#/core/spacing';
 import type { PageProps } from '#/navigation/navigator';
 import { showSnackBar } from '#/navigation/snack_bar';
@@ -19,7 +20,6 @@ import { AppBar } from '#/widgets/app_bar';
 import { SoftCard, StatusPill } from '#/widgets/app_chrome';
 import { AppButton } from '#/widgets/form_controls';
 import { useScreenState } from '#/widgets/use_screen_state';
-import { _dateKey, _localNow, ledgerZone } from '#/screens/ledger/activity_records';
 import {
   _canStartPractice,
   _DateButton,

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { JsonMap } from '#/core/json';
+import { _localNow, setLedgerZone } from '#/core/local_time';
 import { renderHome } from '#/screens/test_support';
-import { _localNow, setLedgerZone } from '#/screens/ledger/activity_records';
 import { _crisisText, _JournalReviewCard, _noReviewsText } from './journal_review_views';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);

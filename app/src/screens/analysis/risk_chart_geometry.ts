@@ -4,9 +4,9 @@
  * components in risk_charts only turn these values into SVG.
  */
 import { colors } from '#/core/colors';
+import { _isPresent, _numValue, _roundToInt, _textOr, type JsonMap } from '#/core/json';
 import { integerText } from '#/core/json_codec';
-import { _isPresent, _numValue, _textOr, type JsonMap } from '#/core/json';
-import { _localNow, _roundToInt } from '#/screens/ledger/activity_records';
+import { _localNow } from '#/core/local_time';
 import {
   _activityBreakdown,
   _categoryColor,

@@ -1,7 +1,8 @@
 import * as fc from 'fast-check';
 
-import { JsonReal } from '#/core/json_codec';
 import type { JsonMap } from '#/core/json';
+import { JsonReal } from '#/core/json_codec';
+import { setLedgerZone } from '#/core/local_time';
 import {
   _ActivityBundle,
   _activitiesFromResponse,
@@ -13,7 +14,7 @@ import {
   _sortByStart,
   type _OptimisticByDate,
 } from './activity_bundles';
-import { _activityFingerprint, _isTemporaryId, setLedgerZone } from './activity_records';
+import { _activityFingerprint, _isTemporaryId } from './activity_records';
 
 beforeAll(() => setLedgerZone('Asia/Jakarta'));
 afterAll(() => setLedgerZone(null));

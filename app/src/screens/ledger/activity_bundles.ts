@@ -14,14 +14,13 @@ import { requestAnalysisRefresh } from '#/core/dashboard_refresh';
 import { ignoreFailure } from '#/core/ignore_failure';
 import { _jsonMap, _textForm, type JsonMap } from '#/core/json';
 import { JsonReal } from '#/core/json_codec';
+import { _parseLocalDate, ledgerZone } from '#/core/local_time';
 import {
   _activityDateKey,
   _activityFingerprint,
   _isTemporaryId,
-  _parseLocalDate,
   _savedMessage,
   _summaryFromActivities,
-  ledgerZone,
 } from './activity_records';
 
 /** An immutable day payload: "date", "activities", "summary" and, from the server, "latest_analysis". */

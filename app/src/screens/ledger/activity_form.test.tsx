@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { encodeJson } from '#/core/json_codec';
 import { _textForm, type JsonMap } from '#/core/json';
+import { encodeJson } from '#/core/json_codec';
+import { _localDate, setLedgerZone } from '#/core/local_time';
 import { currentSnackBarText, hideSnackBar } from '#/navigation/snack_bar';
 import { renderHome } from '#/screens/test_support';
 import { mockPicker, mockTransport } from '#/screens/test_setup';
 import type { _ActivitySaveResult } from './activity_bundles';
 import { ActivityFormScreen, type ActivityFormParams } from './activity_form';
-import { _localDate, setLedgerZone } from './activity_records';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('#/core/api', () => jest.requireActual('#/screens/test_setup').fakeApiModule());

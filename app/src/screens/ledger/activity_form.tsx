@@ -10,13 +10,14 @@ import { Api } from '#/core/api';
 import { AppTheme, fontOf } from '#/core/app_theme';
 import { colors } from '#/core/colors';
 import type { JsonMap } from '#/core/json';
+import { _apiTime, type TimeOfDay } from '#/core/local_time';
 import { spacing } from '#/core/spacing';
 import type { PageProps } from '#/navigation/navigator';
 import { showSnackBar } from '#/navigation/snack_bar';
-import type { MaterialIconName } from '#/widgets/app_chrome';
 import { AppBar } from '#/widgets/app_bar';
-import { AppButton, useOutlinedFieldLook } from '#/widgets/form_controls';
+import type { MaterialIconName } from '#/widgets/app_chrome';
 import { DatePickTarget, TimePickTarget } from '#/widgets/date_time_fields';
+import { AppButton, useOutlinedFieldLook } from '#/widgets/form_controls';
 import { useMounted } from '#/widgets/use_mounted';
 import type { _ActivitySaveResult } from './activity_bundles';
 import {
@@ -33,7 +34,6 @@ import {
   type _ActivityFormValues,
   type _RepeatType,
 } from './activity_form_logic';
-import { _apiTime, type TimeOfDay } from './activity_records';
 import { formLayoutStyles } from './form_layout';
 
 export interface ActivityFormParams {

@@ -2,16 +2,15 @@ import { DateTime } from 'luxon';
 
 import { createApi, type ApiTransport } from '#/core/api';
 import { ApiException, ApiResponse } from '#/core/api_client';
-import { encodeJson } from '#/core/json_codec';
 import { _textForm, type JsonMap } from '#/core/json';
+import { encodeJson } from '#/core/json_codec';
+import { _dateKey, _localDate, setLedgerZone } from '#/core/local_time';
 import {
   _baseActivityFields,
   _endNotAfterStart,
   _initialFormValues,
   _optimisticEditedActivity,
   _optimisticNewActivities,
-  _parseDateInputValue,
-  _parseTimeInputValue,
   _recurrenceDates,
   _startActivitySave,
   _withPickedDate,
@@ -19,7 +18,7 @@ import {
   _withRepeatType,
   type _ActivityFormValues,
 } from './activity_form_logic';
-import { _dateKey, _defaultRepeatUntil, _localDate, setLedgerZone } from './activity_records';
+import { _defaultRepeatUntil } from './activity_records';
 
 beforeAll(() => setLedgerZone('Asia/Jakarta'));
 afterAll(() => setLedgerZone(null));
@@ -345,26 +344,5 @@ describe('_startActivitySave', () => {
     const outcome = _startActivitySave(formOn('2024-05-10', { title: 'Les' }), null, idCounter(), api);
     if (outcome.kind !== 'sent') throw new Error(outcome.kind);
     await expect(outcome.result.pendingRequest).rejects.toThrow('Judul wajib diisi.');
-  });
-});
-
-describe('browser input values', () => {
-  test.each([
-    ['2024-02-29', '2024-02-29'],
-    ['2023-02-29', null],
-    ['', null],
-    ['29/02/2024', null],
-  ])('date %j', (text, key) => {
-    const date = _parseDateInputValue(text);
-    expect(date ? _dateKey(date) : null).toBe(key);
-  });
-
-  test.each([
-    ['07:05', { hour: 7, minute: 5 }],
-    ['23:59:30', { hour: 23, minute: 59 }],
-    ['24:00', null],
-    ['', null],
-  ])('time %j', (text, time) => {
-    expect(_parseTimeInputValue(text)).toEqual(time);
   });
 });

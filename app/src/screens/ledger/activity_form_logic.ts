@@ -8,21 +8,17 @@ import type { ActivityInput, ApiOperations, NewActivityInput } from '#/core/api'
 import { ignoreFailure } from '#/core/ignore_failure';
 import { _jsonMap, _numValue, _textForm, _textOr, type JsonMap } from '#/core/json';
 import { setJsonKey } from '#/core/json_codec';
+import { _apiTime, _compareDays, _dateKey, _localDate, _parseLocalDate, type TimeOfDay } from '#/core/local_time';
 import type { _ActivitySaveResult } from './activity_bundles';
 import {
   _activityIntensityFactor,
   _addMonthNoOverflow,
-  _apiTime,
-  _dateKey,
   _dateTimeFor,
   _dateTimeTextFor,
   _defaultRepeatUntil,
   _emptyToNull,
-  _localDate,
-  _parseLocalDate,
   _parseOptionalTime,
   _roundHours,
-  type TimeOfDay,
 } from './activity_records';
 
 export type _RepeatType = 'none' | 'weekly' | 'monthly';
@@ -56,11 +52,6 @@ function midnight(date: DateTime): DateTime {
   return _localDate(date.year, date.month, date.day);
 }
 
-/** Compares calendar days only: negative when a is the earlier day. */
-function compareDays(a: DateTime, b: DateTime): number {
-  return (a.year - b.year) * 10000 + (a.month - b.month) * 100 + (a.day - b.day);
-}
-
 /**
  * Starting values: the record's when editing, empty ones on `selectedDate` when creating. An edited
  * record whose "activity_date" does not read as a date starts from `selectedDate`.
@@ -88,7 +79,7 @@ export function _withRepeatType(values: _ActivityFormValues, repeatType: _Repeat
 
 /** A new start date; the end of a series moves only when it would now lie before the start. */
 export function _withPickedDate(values: _ActivityFormValues, picked: DateTime, editing: boolean): _ActivityFormValues {
-  const keepEnd = _isRepeating(values, editing) && compareDays(values.repeatUntil, picked) >= 0;
+  const keepEnd = _isRepeating(values, editing) && _compareDays(values.repeatUntil, picked) >= 0;
   return {
     ...values,
     date: picked,
@@ -110,7 +101,7 @@ export function _recurrenceDates(date: DateTime, repeatUntil: DateTime, repeatTy
   const end = midnight(repeatUntil);
   const dates: DateTime[] = [];
   let d = midnight(date);
-  while (compareDays(d, end) <= 0 && dates.length < _seriesLimit) {
+  while (_compareDays(d, end) <= 0 && dates.length < _seriesLimit) {
     dates.push(d);
     d = repeatType === 'weekly' ? midnight(d.plus({ days: 7 })) : _addMonthNoOverflow(d);
   }
@@ -244,29 +235,4 @@ export function _startActivitySave(
       created: false,
     },
   };
-}
-
-// ---------------------------------------------------------------------------
-// Values of the browser's date and time inputs
-
-/** "yyyy-MM-dd" of a date input, read as a local date; null when empty or not a date. */
-export function _parseDateInputValue(text: string): DateTime | null {
-  const m = /^(\d{4})-(\d\d)-(\d\d)$/.exec(text);
-  if (!m) return null;
-  const date = _localDate(Number(m[1]), Number(m[2]), Number(m[3]));
-  return date.isValid ? date : null;
-}
-
-/** "HH:mm" (seconds ignored) of a time input; null when empty or not a time. */
-export function _parseTimeInputValue(text: string): TimeOfDay | null {
-  const m = /^(\d\d):(\d\d)(?::\d\d(?:\.\d+)?)?$/.exec(text);
-  if (!m) return null;
-  const hour = Number(m[1]);
-  const minute = Number(m[2]);
-  return hour < 24 && minute < 60 ? { hour, minute } : null;
-}
-
-/** Whether a date lies within [min, max], compared by calendar day. */
-export function _dayWithin(date: DateTime, min: DateTime, max: DateTime): boolean {
-  return compareDays(date, min) >= 0 && compareDays(date, max) <= 0;
 }

@@ -3,12 +3,13 @@ import { DateTime } from 'luxon';
 
 import { ApiException } from '#/core/api_client';
 import { _jsonMap, type JsonMap } from '#/core/json';
+import { _localDate, setLedgerZone } from '#/core/local_time';
 import { navigationRef } from '#/navigation/navigator';
 import { StatusPill } from '#/widgets/app_chrome';
 import { deferred, renderHome } from '#/screens/test_support';
 import { ActivityHomeScreen, _ledgerDateText } from './activity_home_screen';
 import { _ActivityHomeScreenState, type ActivityHomeDeps } from './activity_home_state';
-import { _localDate, _summaryFromActivities, setLedgerZone } from './activity_records';
+import { _summaryFromActivities } from './activity_records';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 

@@ -11,6 +11,7 @@ import {
   teacherActivityDateRequest,
 } from '#/core/dashboard_refresh';
 import { _jsonMap, type JsonMap } from '#/core/json';
+import { _localDate, setLedgerZone } from '#/core/local_time';
 import type { ReminderService } from '#/core/reminder_service';
 import type { _ActivitySaveResult, _JournalMode, _JournalSaveResult } from './activity_bundles';
 import {
@@ -19,7 +20,7 @@ import {
   type ActivityHomeDeps,
   type ActivityReminders,
 } from './activity_home_state';
-import { _localDate, _summaryFromActivities, setLedgerZone } from './activity_records';
+import { _summaryFromActivities } from './activity_records';
 
 // The app's own services fit the state's dependencies as they are.
 export type _DepsFit = [

@@ -17,6 +17,7 @@ import {
 import { ignoreFailure } from '#/core/ignore_failure';
 import { _jsonMap, _textForm, type JsonMap } from '#/core/json';
 import { encodeJson, isInteger } from '#/core/json_codec';
+import { _dateKey, _localNow, _parseDateTime, ledgerZone } from '#/core/local_time';
 import * as bundles from './activity_bundles';
 import {
   _ActivityBundle,
@@ -27,7 +28,6 @@ import {
   type _LedgerHost,
   type _OptimisticByDate,
 } from './activity_bundles';
-import { _dateKey, _localNow, _parseDateTime, ledgerZone } from './activity_records';
 
 export const _pollPeriodMs = 1000;
 export const _snackMs = 4000;

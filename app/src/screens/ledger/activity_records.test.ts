@@ -1,29 +1,25 @@
 import { DateTime } from 'luxon';
 
-import { decodeJson, encodeJson, JsonReal } from '#/core/json_codec';
 import { _textForm } from '#/core/json';
+import { decodeJson, encodeJson, JsonReal } from '#/core/json_codec';
+import { _dateKey, _localDate, _localIsoText, setLedgerZone } from '#/core/local_time';
 import {
   _activityDateKey,
   _activityFingerprint,
   _activityIntensityFactor,
   _activityTimeRange,
   _addMonthNoOverflow,
-  _apiTime,
   _burnoutDimensionLabel,
   _burnoutDimensions,
   _categoryColor,
   _categoryLabel,
   _conditionLabel,
-  _dateKey,
   _dateTimeFor,
   _dateTimeTextFor,
   _defaultRepeatUntil,
   _emptyToNull,
   _isTemporaryId,
-  _localDate,
-  _localIsoText,
   _optimisticActualHours,
-  _parseLocalDate,
   _parseOptionalTime,
   _roundTwoDecimals,
   _savedMessage,
@@ -33,7 +29,6 @@ import {
   _time,
   _timeFingerprint,
   _weightedHours,
-  setLedgerZone,
 } from './activity_records';
 
 // Seven hours ahead of UTC, like Jakarta; named zones and fixed offsets both work.
@@ -274,15 +269,6 @@ describe('times of day', () => {
     expect(_parseOptionalTime(value)).toEqual(expected);
   });
 
-  test.each([
-    [{ hour: 7, minute: 5 }, '07:05'],
-    [{ hour: 23, minute: 59 }, '23:59'],
-    [null, null],
-    [undefined, null],
-  ])('_apiTime(%p) is %p', (time, expected) => {
-    expect(_apiTime(time)).toBe(expected);
-  });
-
   test('_dateTimeFor gives the local date-time, stored without zone and with milliseconds', () => {
     const date = _localDate(2024, 5, 1);
     const dt = _dateTimeFor(date, { hour: 8, minute: 0 });
@@ -293,10 +279,6 @@ describe('times of day', () => {
     expect(_dateTimeTextFor(date, undefined)).toBeNull();
   });
 
-  test('_localIsoText writes an instant in local time', () => {
-    expect(_localIsoText(DateTime.fromISO('2024-05-01T23:30:15.250Z'))).toBe('2024-05-02T06:30:15.250');
-  });
-
   test('a fixed offset zone works as well', () => {
     setLedgerZone('UTC+7');
     try {
@@ -304,10 +286,6 @@ describe('times of day', () => {
     } finally {
       setLedgerZone('Asia/Jakarta');
     }
-  });
-
-  test('an unknown zone is refused', () => {
-    expect(() => setLedgerZone('Mars/Olympus')).toThrow(RangeError);
   });
 });
 
@@ -342,17 +320,6 @@ describe('dates', () => {
     ['', 2024, 5, 10, '2024-05-10'],
   ])('_defaultRepeatUntil with %p from %p-%p-%p is %p', (type, y, m, d, expected) => {
     expect(key(_defaultRepeatUntil(_localDate(y, m, d), type))).toBe(expected);
-  });
-
-  test.each<[unknown, string | null]>([
-    ['2024-05-01', '2024-05-01T00:00:00.000'],
-    ['2024-04-30T22:00:00Z', '2024-05-01T00:00:00.000'],
-    ['2024-02-30', null],
-    ['kemarin', null],
-    [null, null],
-  ])('_parseLocalDate(%p)', (value, expected) => {
-    const date = _parseLocalDate(value);
-    expect(date ? _localIsoText(date) : null).toBe(expected);
   });
 });
 

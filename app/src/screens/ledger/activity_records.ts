@@ -7,17 +7,13 @@
  * their text form reads 2.0, never 2. `_numValue` gives plain numbers for
  * arithmetic.
  *
- * "Local" means the ledger zone: the device's zone unless `setLedgerZone` chose
- * another. Helpers that take a date read the calendar fields of the DateTime as
- * given; helpers that take an instant convert it to the ledger zone.
+ * "Local" means the ledger zone (see core/local_time).
  */
-import { DateTime, Info, type Zone } from 'luxon';
+import { DateTime } from 'luxon';
 
-import { _asJsonMap, _numValue, _textForm, _textOr, type JsonMap } from '#/core/json';
+import { _asJsonMap, _numValue, _roundToInt, _textForm, _textOr, type JsonMap } from '#/core/json';
 import { integerText, isInteger, JsonReal } from '#/core/json_codec';
-
-/** A time of day, 0-23 and 0-59. */
-export type TimeOfDay = { hour: number; minute: number };
+import { _dateKey, _localDate, _localIsoText, _parseDateTime, _timeText, ledgerZone, type TimeOfDay } from '#/core/local_time';
 
 export type DaySummary = {
   planned: number;
@@ -26,31 +22,6 @@ export type DaySummary = {
   weighted_planned_hours: JsonReal;
   weighted_actual_hours: JsonReal;
 };
-
-// ---------------------------------------------------------------------------
-// Ledger zone
-
-let zone: Zone = Info.normalizeZone('system');
-
-/** Chooses the zone that counts as local ('Asia/Jakarta', 'UTC+7', ...); none means the device's zone again. */
-export function setLedgerZone(name?: string | null): void {
-  const next = Info.normalizeZone(name ?? 'system');
-  if (!next.isValid) throw new RangeError(`Unknown time zone: ${name}`);
-  zone = next;
-}
-
-export function ledgerZone(): Zone {
-  return zone;
-}
-
-export function _localNow(): DateTime {
-  return DateTime.now().setZone(zone);
-}
-
-/** Local midnight of a calendar date (month 1-12). */
-export function _localDate(year: number, month: number, day: number): DateTime {
-  return DateTime.fromObject({ year, month, day }, { zone });
-}
 
 // ---------------------------------------------------------------------------
 // Texts
@@ -98,57 +69,8 @@ export function _roundHours(x: number): JsonReal {
   return new JsonReal(_roundTwoDecimals(x));
 }
 
-/** Nearest integer, halves away from zero; non-finite values give 0. */
-export function _roundToInt(x: number): number {
-  if (!Number.isFinite(x)) return 0;
-  const r = Math.sign(x) * Math.round(Math.abs(x));
-  return r === 0 ? 0 : r;
-}
-
 // ---------------------------------------------------------------------------
 // Dates and times
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** "yyyy-MM-dd" of the calendar date of dt (no zone conversion). */
-export function _dateKey(dt: DateTime): string {
-  return `${String(dt.year).padStart(4, '0')}-${pad2(dt.month)}-${pad2(dt.day)}`;
-}
-
-function hhmm(dt: DateTime): string {
-  return `${pad2(dt.hour)}:${pad2(dt.minute)}`;
-}
-
-const DATE_TIME = /^(\d{4}-\d\d-\d\d)[Tt ](\d\d:\d\d(?::\d\d(?:[.,]\d+)?)?)([Zz]|[+-]\d\d(?::?\d\d)?)?$/;
-
-/**
- * Reads an ISO 8601 date-time (date, "T" or a blank, hours and minutes, optional
- * seconds, fraction and zone) as an instant in the ledger zone; a text without
- * zone is local time. Anything else, a date alone included, gives null.
- */
-export function _parseDateTime(value: unknown): DateTime | null {
-  if (value === null || value === undefined) return null;
-  const m = DATE_TIME.exec(_textForm(value));
-  if (!m) return null;
-  const dt = DateTime.fromISO(`${m[1]}T${m[2]}${(m[3] ?? '').toUpperCase()}`, { zone });
-  return dt.isValid ? dt : null;
-}
-
-/** A date key or a date-time read as a local date at midnight; null when it is neither. */
-export function _parseLocalDate(value: unknown): DateTime | null {
-  const dt = _parseDateTime(value);
-  if (dt) return _localDate(dt.year, dt.month, dt.day);
-  const m = /^(\d{4})-(\d\d)-(\d\d)$/.exec(_textForm(value));
-  if (!m) return null;
-  const date = _localDate(Number(m[1]), Number(m[2]), Number(m[3]));
-  return date.isValid ? date : null;
-}
-
-/** ISO 8601 text of an instant in local time, without zone, with milliseconds (2024-05-01T08:00:00.000). */
-export function _localIsoText(dt: DateTime): string {
-  const local = dt.setZone(zone);
-  return `${_dateKey(local)}T${hhmm(local)}:${pad2(local.second)}.${String(local.millisecond).padStart(3, '0')}`;
-}
 
 export function _activityDateKey(value: unknown): string {
   const s = _textForm(value);
@@ -163,7 +85,7 @@ export function _timeFingerprint(value: unknown): string {
   if (value === null || value === undefined) return '';
   const s = _textForm(value);
   const dt = _parseDateTime(s);
-  if (dt) return hhmm(dt);
+  if (dt) return _timeText(dt);
   return s.length < 5 ? s : s.slice(0, 5);
 }
 
@@ -185,7 +107,7 @@ export function _activityFingerprint(activity: unknown): string {
  */
 export function _time(value: unknown): string {
   const dt = _parseDateTime(value);
-  if (dt) return hhmm(dt);
+  if (dt) return _timeText(dt);
   const s = _textForm(value);
   return s.length < 5 ? s : s.slice(0, 5);
 }
@@ -200,16 +122,12 @@ export function _activityTimeRange(activity: unknown): string {
   return '';
 }
 
-export function _apiTime(time: TimeOfDay | null | undefined): string | null {
-  return time ? `${pad2(time.hour)}:${pad2(time.minute)}` : null;
-}
-
 /** The date's calendar day at the given time, seconds zero, in local time; no time gives null. */
 export function _dateTimeFor(date: DateTime, time: TimeOfDay | null | undefined): DateTime | null {
   if (!time) return null;
   return DateTime.fromObject(
     { year: date.year, month: date.month, day: date.day, hour: time.hour, minute: time.minute, second: 0, millisecond: 0 },
-    { zone },
+    { zone: ledgerZone() },
   );
 }
 

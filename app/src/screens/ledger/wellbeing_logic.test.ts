@@ -1,9 +1,9 @@
 import { DateTime } from 'luxon';
 
 import { createApi, type ApiTransport } from '#/core/api';
-import { encodeJson } from '#/core/json_codec';
 import { _textForm, type JsonMap } from '#/core/json';
-import { setLedgerZone } from './activity_records';
+import { encodeJson } from '#/core/json_codec';
+import { setLedgerZone } from '#/core/local_time';
 import {
   _checkinMoodOptions,
   _initialWellbeingValues,

@@ -6,10 +6,11 @@ import type { DateTime } from 'luxon';
 
 import type { ApiOperations, CheckInInput, CheckOutInput } from '#/core/api';
 import { ignoreFailure } from '#/core/ignore_failure';
-import { _jsonMap, _numValue, _textForm, _textOr, type JsonMap } from '#/core/json';
+import { _jsonMap, _numValue, _roundToInt, _textForm, _textOr, type JsonMap } from '#/core/json';
 import { setJsonKey } from '#/core/json_codec';
+import { _localIsoText } from '#/core/local_time';
 import type { _JournalMode, _JournalSaveResult } from './activity_bundles';
-import { _burnoutDimensions, _localIsoText, _optimisticActualHours, _roundToInt } from './activity_records';
+import { _burnoutDimensions, _optimisticActualHours } from './activity_records';
 
 export interface _CheckinMoodOption {
   readonly code: string;

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { withOpacity } from '#/core/colors';
-import { encodeJson } from '#/core/json_codec';
 import type { JsonMap } from '#/core/json';
+import { encodeJson } from '#/core/json_codec';
+import { setLedgerZone } from '#/core/local_time';
 import { currentSnackBarText, hideSnackBar } from '#/navigation/snack_bar';
 import { completedStudent, completedTeacher, FakeSession, renderHome } from '#/screens/test_support';
 import { mockTransport } from '#/screens/test_setup';
 import type { _JournalMode, _JournalSaveResult } from './activity_bundles';
-import { setLedgerZone } from './activity_records';
 import { WellbeingSheet } from './wellbeing_sheet';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);

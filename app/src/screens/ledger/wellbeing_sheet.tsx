@@ -9,7 +9,8 @@ import { Chip, Text } from 'react-native-paper';
 import { Api } from '#/core/api';
 import { AppTheme, fontOf } from '#/core/app_theme';
 import { colors } from '#/core/colors';
-import { _textForm, type JsonMap } from '#/core/json';
+import { _roundToInt, _textForm, type JsonMap } from '#/core/json';
+import { _localNow } from '#/core/local_time';
 import { spacing } from '#/core/spacing';
 import type { PageProps } from '#/navigation/navigator';
 import { showSnackBar } from '#/navigation/snack_bar';
@@ -19,7 +20,7 @@ import { useSession } from '#/widgets/session_scope';
 import { useMounted } from '#/widgets/use_mounted';
 import { _FormTextField, useKeyboardHeight, type _Focusable } from './activity_form';
 import type { _JournalMode, _JournalSaveResult } from './activity_bundles';
-import { _burnoutDimensions, _localNow, _roundToInt } from './activity_records';
+import { _burnoutDimensions } from './activity_records';
 import {
   _checkinMoodOptions,
   _initialWellbeingValues,
