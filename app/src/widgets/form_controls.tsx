@@ -1,6 +1,7 @@
-// Buttons, text fields, switch rows and the error line in the app's look, shared by every form.
+// Buttons, the outlined text field, switch rows and the error line in the app's look, shared by every
+// form and sheet.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ReactNode } from 'react';
+import { memo, useCallback, useState, type ReactNode, type RefObject } from 'react';
 import {
   Switch,
   StyleSheet,
@@ -140,8 +141,6 @@ export interface AppTextFieldProps
     | 'secureTextEntry'
     | 'onSubmitEditing'
     | 'returnKeyType'
-    | 'multiline'
-    | 'numberOfLines'
     | 'maxLength'
     | 'textContentType'
   > {
@@ -153,12 +152,23 @@ export interface AppTextFieldProps
   disabled?: boolean;
   testID?: string;
   right?: ReactNode;
+  /** Shown in the field while it is empty and focused, e.g. "Contoh: Belajar matematika". */
+  hint?: string;
+  /** Several lines, growing up to this many; one line when not given. */
+  maxLines?: number;
+  /** Lets the owner put the cursor in the field. */
+  inputRef?: RefObject<Focusable | null>;
   /** Placement of the field with its error line: margins in `spacing` tokens. */
   style?: StyleProp<ViewStyle>;
 }
 
+/** What an owner may do with a field it holds a ref to. */
+export interface Focusable {
+  focus(): void;
+}
+
 /** The theme's outline of a text field, thicker while it has focus; spread onto Paper's TextInput. */
-export function useOutlinedFieldLook() {
+function useOutlinedFieldLook() {
   const [focused, setFocused] = useState(false);
   return {
     outlineColor: look.textField.borderColor,
@@ -172,21 +182,50 @@ export function useOutlinedFieldLook() {
   };
 }
 
-/** An outlined field with a floating label; its accessibility label is the visible label. */
-export function AppTextField({ label, error, disabled, testID, right, style, ...input }: AppTextFieldProps) {
+const lineHeight = theme.fonts.bodyLarge.lineHeight;
+
+/**
+ * The app's one outlined text field: a floating label that is also its accessibility label, an
+ * optional hint, one line or several growing up to `maxLines`, and the check's message under it.
+ * A keystroke redraws only the field: pass stable handlers.
+ */
+export const AppTextField = memo(function AppTextField({
+  label,
+  error,
+  disabled,
+  testID,
+  right,
+  hint,
+  maxLines,
+  inputRef,
+  style,
+  ...input
+}: AppTextFieldProps) {
   const outline = useOutlinedFieldLook();
+  const attach = useCallback(
+    (field: Focusable | null) => {
+      if (inputRef) inputRef.current = field;
+    },
+    [inputRef],
+  );
   const hasError = error != null && error !== '';
+  const multiline = maxLines !== undefined && maxLines > 1;
   return (
     <View style={style}>
       <TextInput
+        ref={attach}
         mode="outlined"
         label={label}
         accessibilityLabel={label}
+        placeholder={hint}
         testID={testID}
         disabled={disabled}
         error={hasError}
         {...outline}
-        style={styles.field}
+        // Without the row count a browser's text area stays two lines high, whatever the field allows.
+        multiline={multiline || undefined}
+        numberOfLines={multiline ? maxLines : undefined}
+        style={[styles.field, multiline ? { maxHeight: lineHeight * maxLines + 32 } : null]}
         right={right}
         {...input}
       />
@@ -197,7 +236,7 @@ export function AppTextField({ label, error, disabled, testID, right, style, ...
       ) : null}
     </View>
   );
-}
+});
 
 export interface SwitchRowProps {
   title: string;

@@ -5,18 +5,17 @@ import Slider from '@react-native-community/slider';
 import type { DateTime } from 'luxon';
 import { useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Chip, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { Api } from '#/core/api';
-import { AppTheme, fontOf } from '#/core/app_theme';
+import { fontOf } from '#/core/app_theme';
+import { _categoryColor, _categoryLabel } from '#/core/burnout_codes';
 import { colors } from '#/core/colors';
 import { ignoreFailure } from '#/core/ignore_failure';
 import { _jsonMap, _textOr, type JsonMap } from '#/core/json';
 import { spacing } from '#/core/spacing';
-import { pushPage } from '#/navigation/navigator';
 import { showSnackBar } from '#/navigation/snack_bar';
 import { BrandHeader, SoftCard, StatusPill } from '#/widgets/app_chrome';
-import { DatePickTarget } from '#/widgets/date_time_fields';
 import { AppButton } from '#/widgets/form_controls';
 import { useSession } from '#/widgets/session_scope';
 import { useMounted } from '#/widgets/use_mounted';
@@ -27,143 +26,12 @@ import {
   type _DashboardContent,
   type _PeriodType,
 } from './analysis_dashboard_state';
-import {
-  _analysisCategory,
-  _categoryColor,
-  _categoryLabel,
-  _countValue,
-  _factorLabel,
-  _listOfMaps,
-  _listOfStrings,
-} from './analysis_records';
-import { _InfoInline, _JournalReviewCard } from './journal_review_views';
+import { _analysisCategory, _countValue, _factorLabels, _listOfMaps } from './analysis_records';
+import { _AnalysisRunCard, _FactorPills, _InfoCard, _PracticeCallout, _StartPracticeButton } from './analysis_parts';
+import { _JournalReviewCard } from './journal_review_views';
 import { _AnalysisGraphCard, _WeeklyChartCard } from './risk_charts';
 
-const look = AppTheme.light.components;
 const grey = colors.muted;
-
-const _practiceCategories = ['hijau', 'kuning', 'merah'];
-
-/** Whether an analysis with this category may start a practice. */
-export function _canStartPractice(category: string): boolean {
-  return _practiceCategories.includes(category);
-}
-
-/** A date as the run buttons show it, e.g. "10 Mei 2024". */
-export function _formDateText(date: DateTime): string {
-  return date.setLocale('id-ID').toFormat('d MMMM yyyy');
-}
-
-/** Opens the guided practice for an analysis; nobody waits for it. */
-export function _openPractice(snapshot: JsonMap): void {
-  void pushPage('mindfulnessPractice', { snapshot });
-}
-
-export const _periodChoices: readonly { label: string; value: _PeriodType }[] = [
-  { label: 'Harian', value: 'daily' },
-  { label: 'Mingguan', value: 'weekly' },
-  { label: 'Bulanan', value: 'monthly' },
-];
-
-// ---------------------------------------------------------------------------
-// Small parts
-
-export function _InfoCard({ message }: { message: string }) {
-  return (
-    <SoftCard testID="info-card">
-      <_InfoInline message={message} />
-    </SoftCard>
-  );
-}
-
-/** The suggested practice in a light green box; nothing at all when there is none. */
-export function _PracticeCallout({ text }: { text: string }) {
-  if (text === '') return null;
-  return <_PracticeBox text={text} />;
-}
-
-/** The practice box itself, also shown empty by the manual analysis page. */
-export function _PracticeBox({ text }: { text: string }) {
-  return (
-    <View style={styles.practiceBox} testID="practice-box">
-      <MaterialIcons name="self-improvement" size={22} color={colors.brandGreen} />
-      <Text variant="bodyMedium" style={styles.afterIcon10}>
-        {text}
-      </Text>
-    </View>
-  );
-}
-
-export interface _PeriodChipProps<T extends string> {
-  label: string;
-  value: T;
-  /** The period chosen now. */
-  selected: string;
-  onSelected: (value: T) => void;
-}
-
-/** A choice chip; tapping it, chosen or not, chooses its value. */
-export function _PeriodChip<T extends string>({ label, value, selected, onSelected }: _PeriodChipProps<T>) {
-  const chosen = selected === value;
-  return (
-    <Chip
-      selected={chosen}
-      showSelectedOverlay={false}
-      onPress={() => onSelected(value)}
-      style={[styles.chip, { backgroundColor: chosen ? look.chip.selectedColor : look.chip.backgroundColor }]}
-    >
-      {label}
-    </Chip>
-  );
-}
-
-export function _PeriodChips({ selected, onSelected }: { selected: string; onSelected: (value: _PeriodType) => void }) {
-  return (
-    <View style={styles.wrapRow}>
-      {_periodChoices.map((choice) => (
-        <_PeriodChip key={choice.value} label={choice.label} value={choice.value} selected={selected} onSelected={onSelected} />
-      ))}
-    </View>
-  );
-}
-
-export interface _DateButtonProps {
-  date: DateTime;
-  min: DateTime;
-  max: DateTime;
-  onPick: (date: DateTime) => void;
-}
-
-/** An outlined calendar button that opens the date picker. */
-export function _DateButton({ date, min, max, onPick }: _DateButtonProps) {
-  const text = _formDateText(date);
-  return (
-    <DatePickTarget label="Tanggal analisis" valueText={text} value={date} min={min} max={max} onPick={onPick}>
-      <View style={styles.dateFace}>
-        <MaterialIcons name="calendar-today" size={18} color={look.button.outlinedTextColor} />
-        <Text numberOfLines={1} style={styles.dateFaceText}>
-          {text}
-        </Text>
-      </View>
-    </DatePickTarget>
-  );
-}
-
-function FactorPills({ factors }: { factors: readonly string[] }) {
-  if (factors.length === 0) return null;
-  return (
-    <View style={[styles.wrapRow, styles.gapTop12]} testID="factor-pills">
-      {factors.map((label, i) => (
-        <StatusPill key={i} label={label} color={grey} />
-      ))}
-    </View>
-  );
-}
-
-/** The summary's dominant factors as labels, in list order. */
-export function _factorLabels(summary: JsonMap): string[] {
-  return _listOfStrings(summary.dominant_factors).map(_factorLabel);
-}
 
 // ---------------------------------------------------------------------------
 // Cards
@@ -217,33 +85,8 @@ export interface _ManualAnalysisCardProps {
   onRun: () => void;
 }
 
-export function _ManualAnalysisCard({
-  date,
-  minDate,
-  maxDate,
-  periodType,
-  running,
-  onPickDate,
-  onPeriodChanged,
-  onRun,
-}: _ManualAnalysisCardProps) {
-  return (
-    <SoftCard testID="manual-analysis-card">
-      <View style={styles.column12}>
-        <Text variant="titleMedium">Analisis Manual</Text>
-        <_PeriodChips selected={periodType} onSelected={onPeriodChanged} />
-        <_DateButton date={date} min={minDate} max={maxDate} onPick={onPickDate} />
-        <AppButton
-          mode="filled"
-          icon="insights"
-          label="Jalankan Manual"
-          busy={running}
-          busyLabel="Menganalisis..."
-          onPress={onRun}
-        />
-      </View>
-    </SoftCard>
-  );
+export function _ManualAnalysisCard(props: _ManualAnalysisCardProps) {
+  return <_AnalysisRunCard title="Analisis Manual" runLabel="Jalankan Manual" testID="manual-analysis-card" {...props} />;
 }
 
 export interface _SelfReportCardProps {
@@ -293,7 +136,6 @@ export function _SelfReportCard({ level, saving, onChanged, onSave }: _SelfRepor
 
 export function _RecommendationCard({ analysis }: { analysis: JsonMap }) {
   const summary = _jsonMap(analysis.recommendation_summary);
-  const category = _analysisCategory(analysis);
   const factors = _factorLabels(summary);
   return (
     <SoftCard testID="recommendation-card">
@@ -302,15 +144,8 @@ export function _RecommendationCard({ analysis }: { analysis: JsonMap }) {
         <Text variant="bodyLarge">{_textOr(summary.action, '')}</Text>
         <_PracticeCallout text={_textOr(summary.practice, '')} />
       </View>
-      <AppButton
-        style={styles.gapTop12}
-        mode="filled"
-        icon="play-arrow"
-        label="Mulai Latihan"
-        disabled={!_canStartPractice(category)}
-        onPress={() => _openPractice(analysis)}
-      />
-      <FactorPills factors={factors} />
+      <_StartPracticeButton analysis={analysis} style={styles.gapTop12} />
+      <_FactorPills factors={factors} />
     </SoftCard>
   );
 }
@@ -453,28 +288,6 @@ const styles = StyleSheet.create({
   spinner: { alignItems: 'center', paddingTop: 42 },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing[8] },
-  chip: { borderRadius: look.chip.borderRadius, borderColor: look.chip.borderColor, borderWidth: 1 },
-  dateFace: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: look.button.outlinedMinHeight,
-    borderRadius: look.button.borderRadius,
-    borderWidth: 1,
-    borderColor: look.button.outlinedBorderColor,
-    paddingHorizontal: spacing[24],
-  },
-  dateFaceText: { color: look.button.outlinedTextColor, marginLeft: spacing[8], ...fontOf(700) },
   level: { fontSize: 28, color: colors.ink, ...fontOf(800) },
   slider: { alignSelf: 'stretch', height: 40 },
-  practiceBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'stretch',
-    backgroundColor: colors.paleGreen,
-    borderColor: colors.fieldBorder,
-    borderWidth: 1,
-    borderRadius: 12,
-    padding: spacing[12],
-  },
 });

@@ -1,5 +1,6 @@
 import { DateTime, Settings } from 'luxon';
 
+import { _categoryColor, _categoryLabel } from '#/core/burnout_codes';
 import { colors } from '#/core/colors';
 import type { JsonMap } from '#/core/json';
 import { JsonReal } from '#/core/json_codec';
@@ -8,8 +9,6 @@ import {
   _activityBreakdown,
   _analysisBundle,
   _analysisCategory,
-  _categoryColor,
-  _categoryLabel,
   _dailyHistory,
   _dayLabel,
   _dimensionLabel,

@@ -8,6 +8,7 @@
  */
 import { DateTime } from 'luxon';
 
+import { _burnoutDimensionLabel } from '#/core/burnout_codes';
 import { colors } from '#/core/colors';
 import {
   _asJsonMap,
@@ -21,9 +22,6 @@ import {
   type JsonMap,
 } from '#/core/json';
 import { _dateKey, _localNow, ledgerZone } from '#/core/local_time';
-import { _burnoutDimensionLabel, _categoryColor, _categoryLabel } from '#/screens/ledger/activity_records';
-
-export { _categoryColor, _categoryLabel };
 
 /** Read through core/json; kept here only for the practice placeholder, which still imports them from here. */
 export { _jsonMap, _textOr };
@@ -273,7 +271,7 @@ export function _periodReviewLabel(periodType: unknown): string {
   return 'Harian';
 }
 
-export const _factorLabels: Readonly<Record<string, string>> = {
+const FACTOR_LABELS: Readonly<Record<string, string>> = {
   workload_over_capacity: 'Beban > kapasitas',
   dense_workload: 'Jadwal padat',
   high_wellbeing_pressure: 'Tekanan wellbeing tinggi',
@@ -289,7 +287,19 @@ export const _factorLabels: Readonly<Record<string, string>> = {
 /** Label of a dominant factor code; an unknown code is shown as itself. */
 export function _factorLabel(code: unknown): string {
   const text = _textForm(code);
-  return Object.prototype.hasOwnProperty.call(_factorLabels, text) ? _factorLabels[text] : text;
+  return Object.prototype.hasOwnProperty.call(FACTOR_LABELS, text) ? FACTOR_LABELS[text] : text;
+}
+
+/** A recommendation summary's "dominant_factors" as labels, in list order (a missing list is empty). */
+export function _factorLabels(summary: JsonMap): string[] {
+  return _listOfStrings(summary.dominant_factors).map(_factorLabel);
+}
+
+const _practiceCategories = ['hijau', 'kuning', 'merah'];
+
+/** Whether an analysis with this category may start a practice. */
+export function _canStartPractice(category: string): boolean {
+  return _practiceCategories.includes(category);
 }
 
 /** Label of a burnout dimension code; an unknown code is shown as itself. */

@@ -17,19 +17,11 @@ import { spacing } from '#/core/spacing';
 import type { PageProps } from '#/navigation/navigator';
 import { showSnackBar } from '#/navigation/snack_bar';
 import { AppBar } from '#/widgets/app_bar';
-import { SoftCard, StatusPill } from '#/widgets/app_chrome';
-import { AppButton } from '#/widgets/form_controls';
+import { SoftCard } from '#/widgets/app_chrome';
 import { useScreenState } from '#/widgets/use_screen_state';
-import {
-  _canStartPractice,
-  _DateButton,
-  _factorLabels,
-  _openPractice,
-  _PeriodChips,
-  _PracticeBox,
-} from './analysis_dashboard_screen';
+import { _AnalysisRunCard, _FactorPills, _PracticeBox, _StartPracticeButton } from './analysis_parts';
 import type { _PeriodType } from './analysis_dashboard_state';
-import { _analysisCategory } from './analysis_records';
+import { _factorLabels } from './analysis_records';
 
 export const _guidanceText =
   'Lengkapi check-in, check-out, dan jurnal pasca aktivitas agar rekomendasi bisa mengikuti kondisi Anda.';
@@ -155,9 +147,7 @@ export function _GuidanceCard() {
 
 export function _AnalysisResult({ result }: { result: JsonMap }) {
   const summary = _jsonMap(result.recommendation_summary);
-  const category = _analysisCategory(result);
   const sufficient = result.data_sufficiency === true;
-  const factors = _factorLabels(summary);
   return (
     <SoftCard testID="analysis-result">
       <Text variant="titleMedium">{sufficient ? _textOr(summary.headline, 'Rekomendasi') : 'Data belum cukup'}</Text>
@@ -165,21 +155,8 @@ export function _AnalysisResult({ result }: { result: JsonMap }) {
         {sufficient ? _textOr(summary.action, '') : _notEnoughDataText}
       </Text>
       <_PracticeBox text={_textOr(summary.practice, '')} />
-      <AppButton
-        style={styles.gapTop12}
-        mode="filled"
-        icon="play-arrow"
-        label="Mulai Latihan"
-        disabled={!_canStartPractice(category)}
-        onPress={() => _openPractice(result)}
-      />
-      {factors.length > 0 ? (
-        <View style={[styles.wrapRow, styles.gapTop12]} testID="factor-pills">
-          {factors.map((label, i) => (
-            <StatusPill key={i} label={label} color={colors.muted} />
-          ))}
-        </View>
-      ) : null}
+      <_StartPracticeButton analysis={result} style={styles.gapTop12} />
+      <_FactorPills factors={_factorLabels(summary)} />
     </SoftCard>
   );
 }
@@ -205,26 +182,19 @@ export function BurnoutAnalysisScreen({ params, close }: PageProps<BurnoutAnalys
     <View style={styles.page}>
       <AppBar title="Analisis Burnout" backLabel="Kembali" onBack={handlers.close} />
       <ScrollView contentContainerStyle={styles.content} testID="burnout-analysis-page">
-        <SoftCard testID="analysis-form">
-          <View style={styles.column12}>
-            <Text variant="titleMedium">Form Analisis</Text>
-            <_PeriodChips selected={state._periodType} onSelected={handlers.periodChanged} />
-            <_DateButton
-              date={state._date}
-              min={state.firstPickableDate}
-              max={state.lastPickableDate}
-              onPick={handlers.pickDate}
-            />
-            <AppButton
-              mode="filled"
-              icon="insights"
-              label="Jalankan Analisis"
-              busy={state._running}
-              busyLabel="Menganalisis..."
-              onPress={handlers.run}
-            />
-          </View>
-        </SoftCard>
+        <_AnalysisRunCard
+          title="Form Analisis"
+          runLabel="Jalankan Analisis"
+          testID="analysis-form"
+          periodType={state._periodType}
+          date={state._date}
+          minDate={state.firstPickableDate}
+          maxDate={state.lastPickableDate}
+          running={state._running}
+          onPeriodChanged={handlers.periodChanged}
+          onPickDate={handlers.pickDate}
+          onRun={handlers.run}
+        />
         {state._result ? <_AnalysisResult result={state._result} /> : <_GuidanceCard />}
       </ScrollView>
     </View>
@@ -235,8 +205,6 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { padding: spacing[20], paddingBottom: spacing[32], rowGap: spacing[14] },
   row: { flexDirection: 'row', alignItems: 'center' },
-  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing[8] },
-  column12: { gap: spacing[12] },
   afterIcon10: { flex: 1, marginLeft: spacing[10] },
   action: { marginTop: spacing[8], marginBottom: spacing[12] },
   gapTop12: { marginTop: spacing[12] },

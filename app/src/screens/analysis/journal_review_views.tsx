@@ -6,15 +6,15 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import { fontOf } from '#/core/app_theme';
+import { _categoryColor, _categoryLabel } from '#/core/burnout_codes';
 import { colors, withOpacity } from '#/core/colors';
 import { _textForm, _textOr, type JsonMap } from '#/core/json';
 import { spacing } from '#/core/spacing';
 import { SoftCard, StatusPill } from '#/widgets/app_chrome';
+import { _InfoInline } from './analysis_parts';
 import {
   _analysisCategory,
   _analysisPeriodType,
-  _categoryColor,
-  _categoryLabel,
   _countValue,
   _dayLabel,
   _dimensionLabel,
@@ -37,21 +37,6 @@ const aiBlue = '#24718E';
 export const _noReviewsText = 'Belum ada review. Isi check-out dan jurnal pasca aktivitas untuk melihat masukan.';
 export const _crisisText =
   'Ada sinyal perlu dukungan segera. Hubungi orang tepercaya atau pendamping profesional.';
-
-// ---------------------------------------------------------------------------
-// Info line (shared with the dashboard's cards)
-
-/** An info icon and a message filling the rest of the line. */
-export function _InfoInline({ message }: { message: string }) {
-  return (
-    <View style={styles.infoRow}>
-      <MaterialIcons name="info-outline" size={20} color={green} />
-      <Text variant="bodyMedium" style={styles.afterIcon10}>
-        {message}
-      </Text>
-    </View>
-  );
-}
 
 // ---------------------------------------------------------------------------
 // Review content
@@ -245,7 +230,6 @@ const styles = StyleSheet.create({
   afterIcon10: { flex: 1, marginLeft: spacing[10] },
   cardPills: { marginVertical: spacing[12] },
   countLine: { marginBottom: spacing[12] },
-  infoRow: { flexDirection: 'row', alignItems: 'center' },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing[8] },
   smallBoldGrey: { fontSize: 12, color: grey, ...fontOf(700) },

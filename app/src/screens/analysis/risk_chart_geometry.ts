@@ -3,18 +3,12 @@
  * labels go on a canvas of a given size, and which records the chart cards draw. The
  * components in risk_charts only turn these values into SVG.
  */
+import { _categoryColor, _categoryLabel } from '#/core/burnout_codes';
 import { colors } from '#/core/colors';
 import { _isPresent, _numValue, _roundToInt, _textOr, type JsonMap } from '#/core/json';
 import { integerText } from '#/core/json_codec';
 import { _localNow } from '#/core/local_time';
-import {
-  _activityBreakdown,
-  _categoryColor,
-  _categoryLabel,
-  _riskGuideScores,
-  _scoreColor,
-  _lenientDateTime,
-} from './analysis_records';
+import { _activityBreakdown, _riskGuideScores, _scoreColor, _lenientDateTime } from './analysis_records';
 
 export const _chartColors = {
   guide: colors.fieldBorder,

@@ -1,15 +1,14 @@
 // The dashboard's risk charts, drawn with SVG from the geometry of risk_chart_geometry.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { SegmentedButtons, Text } from 'react-native-paper';
 import Svg, { Circle, G, Line, Path, Text as SvgText } from 'react-native-svg';
 
 import { robotoFamily } from '#/core/app_theme';
-import { colors } from '#/core/colors';
 import type { JsonMap } from '#/core/json';
 import { spacing } from '#/core/spacing';
 import { SoftCard, StatusPill } from '#/widgets/app_chrome';
+import { _InfoInline } from './analysis_parts';
 import { _analysisPeriodType } from './analysis_records';
 import {
   _ACTIVITY_CHART_HEIGHT,
@@ -138,17 +137,6 @@ export const _ActivityRiskChartPainter = memo(ActivityRiskChartPainterBody, same
 // ---------------------------------------------------------------------------
 // Cards
 
-function ChartInfoLine({ message }: { message: string }) {
-  return (
-    <View style={styles.infoRow}>
-      <MaterialIcons name="info-outline" size={20} color={colors.brandGreen} />
-      <Text variant="bodyMedium" style={styles.afterIcon10}>
-        {message}
-      </Text>
-    </View>
-  );
-}
-
 function CardHeading({ title, subtitle }: { title: string; subtitle?: string }) {
   return (
     <>
@@ -189,7 +177,7 @@ export function _DailyChartCard({ history }: _DailyChartCardProps) {
       {points.length > 0 ? (
         <_RiskChartPainter points={points} />
       ) : (
-        <ChartInfoLine message="Belum ada skor harian. Selesaikan aktivitas dan isi jurnal check-out untuk membentuk grafik." />
+        <_InfoInline message="Belum ada skor harian. Selesaikan aktivitas dan isi jurnal check-out untuk membentuk grafik." />
       )}
     </SoftCard>
   );
@@ -226,7 +214,7 @@ export function _WeeklyChartCard({ source, analyses, onSourceChanged }: _WeeklyC
       {points.length > 0 ? (
         <_RiskChartPainter points={points} />
       ) : (
-        <ChartInfoLine message="Belum ada data mingguan untuk sumber ini. Auto dibuat scheduler mingguan, manual dibuat dari form di atas." />
+        <_InfoInline message="Belum ada data mingguan untuk sumber ini. Auto dibuat scheduler mingguan, manual dibuat dari form di atas." />
       )}
     </SoftCard>
   );
@@ -250,7 +238,7 @@ function AnalysisGraphCard({ analysis, dailyHistory }: _AnalysisGraphCardProps) 
     <SoftCard testID="activity-chart-card">
       <CardHeading title="Grafik Activity Harian" subtitle="Status setiap activity pada hari yang dianalisis." />
       {items.length === 0 ? (
-        <ChartInfoLine message="Belum ada activity pada hari ini untuk digambarkan di grafik." />
+        <_InfoInline message="Belum ada activity pada hari ini untuk digambarkan di grafik." />
       ) : (
         <>
           <View style={styles.fill} onLayout={onLayout} testID="activity-chart-box">
@@ -271,10 +259,8 @@ export const _AnalysisGraphCard = AnalysisGraphCard;
 
 const styles = StyleSheet.create({
   fill: { alignSelf: 'stretch' },
-  afterIcon10: { flex: 1, marginLeft: spacing[10] },
   subtitle: { marginTop: spacing[4] },
   headingEnd: { marginBottom: spacing[12] },
-  infoRow: { flexDirection: 'row', alignItems: 'center' },
   headerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing[8], marginBottom: spacing[12] },
   headerTitle: { flexGrow: 1 },
   // Wide enough for both labels with their icons; on a phone it takes a line of its own.

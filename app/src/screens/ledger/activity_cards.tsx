@@ -7,20 +7,13 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { fontOf } from '#/core/app_theme';
+import { _burnoutDimensionLabel, _categoryColor, _categoryLabel, _conditionLabel } from '#/core/burnout_codes';
 import { colors, withOpacity } from '#/core/colors';
 import { _isPresent, _textForm, _textOr, isJsonMap, JsonReal, type JsonMap } from '#/core/json';
 import { spacing } from '#/core/spacing';
 import { MetricTile, SoftCard, StatusPill } from '#/widgets/app_chrome';
 import { AppButton } from '#/widgets/form_controls';
-import {
-  _activityTimeRange,
-  _burnoutDimensionLabel,
-  _categoryColor,
-  _categoryLabel,
-  _conditionLabel,
-  _statusColor,
-  _statusLabel,
-} from './activity_records';
+import { _activityTimeRange, _statusColor, _statusLabel } from './activity_records';
 
 /** Hours actually spent, and the "Completed" counter. */
 const _actualHoursColor = '#24718E';

@@ -2,9 +2,9 @@
 // It never waits for the server: it sends, builds what the ledger shows at once, and closes.
 import { MaterialIcons } from '@expo/vector-icons';
 import type { DateTime } from 'luxon';
-import { memo, useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
-import { Keyboard, Platform, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { IconButton, SegmentedButtons, Text, TextInput, Tooltip } from 'react-native-paper';
+import { memo, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
 
 import { Api } from '#/core/api';
 import { AppTheme, fontOf } from '#/core/app_theme';
@@ -17,7 +17,8 @@ import { showSnackBar } from '#/navigation/snack_bar';
 import { AppBar } from '#/widgets/app_bar';
 import type { MaterialIconName } from '#/widgets/app_chrome';
 import { DatePickTarget, TimePickTarget } from '#/widgets/date_time_fields';
-import { AppButton, useOutlinedFieldLook } from '#/widgets/form_controls';
+import { AppButton, AppTextField } from '#/widgets/form_controls';
+import { useKeyboardHeight } from '#/widgets/use_keyboard_height';
 import { useMounted } from '#/widgets/use_mounted';
 import type { _ActivitySaveResult } from './activity_bundles';
 import {
@@ -115,7 +116,7 @@ export const _ActivityFormSheet = function ActivityFormSheet({ activity, selecte
       keyboardShouldPersistTaps="handled"
     >
       <Text variant="headlineSmall">{editing ? 'Edit Aktivitas' : 'Tambah Aktivitas'}</Text>
-      <_FormTextField
+      <AppTextField
         style={styles.above16}
         label="Nama kegiatan"
         hint="Contoh: Belajar matematika"
@@ -148,7 +149,7 @@ export const _ActivityFormSheet = function ActivityFormSheet({ activity, selecte
           onClear={values.endTime ? handlers.clearEnd : undefined}
         />
       </View>
-      <_FormTextField
+      <AppTextField
         style={styles.above12}
         label="Kategori (opsional)"
         hint="Contoh: belajar, ekskul, istirahat"
@@ -212,71 +213,7 @@ const _DateFields = memo(function DateFields({ date, repeatUntil, repeatType, ed
 });
 
 // ---------------------------------------------------------------------------------------------
-// Pieces shared with the wellbeing sheet
-
-/** The height of the on-screen keyboard while it is shown, else 0. */
-export function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const ios = Platform.OS === 'ios';
-    const shown = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', (e) =>
-      setHeight(e.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
-
-export interface _Focusable {
-  focus(): void;
-}
-
-export interface FormTextFieldProps {
-  label: string;
-  hint: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  /** Several lines, growing up to this many; one line when not given. */
-  maxLines?: number;
-  /** Lets the owner put the cursor in the field. */
-  inputRef?: RefObject<_Focusable | null>;
-  style?: StyleProp<ViewStyle>;
-}
-
-const lineHeight = theme.fonts.bodyLarge.lineHeight;
-
-/** An outlined field with a floating label and a hint shown while it is empty and focused. */
-export const _FormTextField = memo(function FormTextField({ label, hint, value, onChangeText, maxLines, inputRef, style }: FormTextFieldProps) {
-  const outline = useOutlinedFieldLook();
-  const attach = useCallback(
-    (input: _Focusable | null) => {
-      if (inputRef) inputRef.current = input;
-    },
-    [inputRef],
-  );
-  const multiline = maxLines !== undefined && maxLines > 1;
-  // Without it a browser's text area stays two lines high, whatever the field allows.
-  const rows = multiline ? maxLines : undefined;
-  return (
-    <TextInput
-      ref={attach}
-      mode="outlined"
-      label={label}
-      accessibilityLabel={label}
-      placeholder={hint}
-      value={value}
-      onChangeText={onChangeText}
-      multiline={multiline}
-      numberOfLines={rows}
-      {...outline}
-      style={[styles.field, multiline ? { maxHeight: lineHeight * (maxLines ?? 1) + 32 } : null, style]}
-    />
-  );
-});
+// Pickers
 
 /** The look of an outlined button, for a picker's tap area. */
 const _OutlinedFace = function OutlinedFace({ icon, text, height = 48 }: { icon: MaterialIconName; text: string; height?: number }) {
@@ -324,7 +261,6 @@ const styles = StyleSheet.create({
   segmentLabel: { marginRight: -16, letterSpacing: 0 },
   timeButton: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   clear: { margin: 0 },
-  field: { backgroundColor: look.textField.backgroundColor },
   face: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -9,11 +9,6 @@ import {
   _activityIntensityFactor,
   _activityTimeRange,
   _addMonthNoOverflow,
-  _burnoutDimensionLabel,
-  _burnoutDimensions,
-  _categoryColor,
-  _categoryLabel,
-  _conditionLabel,
   _dateTimeFor,
   _dateTimeTextFor,
   _defaultRepeatUntil,
@@ -335,7 +330,7 @@ describe('_emptyToNull', () => {
   });
 });
 
-describe('labels and colours', () => {
+describe('status labels and colours', () => {
   test.each([
     ['completed', 'COMPLETED', '#24718E'],
     ['checked_in', 'CHECKED IN', '#D99B3D'],
@@ -346,28 +341,6 @@ describe('labels and colours', () => {
   ])('status %p', (status, label, color) => {
     expect(_statusLabel(status)).toBe(label);
     expect(_statusColor(status)).toBe(color);
-  });
-
-  test.each([
-    ['hijau', 'Hijau', 'Stabil', '#3E735B'],
-    ['kuning', 'Kuning', 'Perlu jeda', '#D99B3D'],
-    ['merah', 'Merah', 'Butuh dukungan', '#C65A4A'],
-    ['Merah', 'Belum', 'Belum ada', '#61635F'],
-    [undefined, 'Belum', 'Belum ada', '#61635F'],
-  ])('category %p', (category, label, condition, color) => {
-    expect(_categoryLabel(category)).toBe(label);
-    expect(_conditionLabel(category)).toBe(condition);
-    expect(_categoryColor(category)).toBe(color);
-  });
-
-  test('burnout dimensions, in the order the sheet offers them', () => {
-    expect(_burnoutDimensions.map((d) => d.code)).toEqual([
-      'kelelahan_emosional',
-      'depersonalisasi',
-      'rendah_pencapaian_diri',
-    ]);
-    expect(_burnoutDimensionLabel('rendah_pencapaian_diri')).toBe('Rendah pencapaian diri');
-    expect(_burnoutDimensionLabel('lainnya')).toBe('lainnya');
   });
 });
 

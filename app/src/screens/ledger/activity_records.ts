@@ -225,18 +225,7 @@ export function _optimisticActualHours(activity: unknown, now: DateTime = DateTi
 }
 
 // ---------------------------------------------------------------------------
-// Labels and colours
-
-export const _burnoutDimensions: readonly { readonly code: string; readonly label: string }[] = [
-  { code: 'kelelahan_emosional', label: 'Kelelahan emosional' },
-  { code: 'depersonalisasi', label: 'Depersonalisasi' },
-  { code: 'rendah_pencapaian_diri', label: 'Rendah pencapaian diri' },
-];
-
-export function _burnoutDimensionLabel(code: unknown): string {
-  const text = _textForm(code);
-  return _burnoutDimensions.find((d) => d.code === text)?.label ?? text;
-}
+// Status labels and colours
 
 const STATUS: Record<string, { label: string; color: string }> = {
   completed: { label: 'COMPLETED', color: '#24718E' },
@@ -256,30 +245,6 @@ export function _statusLabel(status: unknown): string {
 
 export function _statusColor(status: unknown): string {
   return statusEntry(status).color;
-}
-
-const CATEGORY: Record<string, { label: string; condition: string; color: string }> = {
-  hijau: { label: 'Hijau', condition: 'Stabil', color: '#3E735B' },
-  kuning: { label: 'Kuning', condition: 'Perlu jeda', color: '#D99B3D' },
-  merah: { label: 'Merah', condition: 'Butuh dukungan', color: '#C65A4A' },
-};
-const CATEGORY_OTHER = { label: 'Belum', condition: 'Belum ada', color: '#61635F' };
-
-function categoryEntry(category: unknown) {
-  const key = _textForm(category);
-  return Object.prototype.hasOwnProperty.call(CATEGORY, key) ? CATEGORY[key] : CATEGORY_OTHER;
-}
-
-export function _categoryLabel(category: unknown): string {
-  return categoryEntry(category).label;
-}
-
-export function _conditionLabel(category: unknown): string {
-  return categoryEntry(category).condition;
-}
-
-export function _categoryColor(category: unknown): string {
-  return categoryEntry(category).color;
 }
 
 // ---------------------------------------------------------------------------

@@ -5,12 +5,13 @@
 import type { DateTime } from 'luxon';
 
 import type { ApiOperations, CheckInInput, CheckOutInput } from '#/core/api';
+import { _burnoutDimensions } from '#/core/burnout_codes';
 import { ignoreFailure } from '#/core/ignore_failure';
 import { _jsonMap, _numValue, _roundToInt, _textForm, _textOr, type JsonMap } from '#/core/json';
 import { setJsonKey } from '#/core/json_codec';
 import { _localIsoText } from '#/core/local_time';
 import type { _JournalMode, _JournalSaveResult } from './activity_bundles';
-import { _burnoutDimensions, _optimisticActualHours } from './activity_records';
+import { _optimisticActualHours } from './activity_records';
 
 export interface _CheckinMoodOption {
   readonly code: string;

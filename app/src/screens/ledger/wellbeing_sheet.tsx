@@ -8,6 +8,7 @@ import { Chip, Text } from 'react-native-paper';
 
 import { Api } from '#/core/api';
 import { AppTheme, fontOf } from '#/core/app_theme';
+import { _burnoutDimensions } from '#/core/burnout_codes';
 import { colors } from '#/core/colors';
 import { _roundToInt, _textForm, type JsonMap } from '#/core/json';
 import { _localNow } from '#/core/local_time';
@@ -15,12 +16,11 @@ import { spacing } from '#/core/spacing';
 import type { PageProps } from '#/navigation/navigator';
 import { showSnackBar } from '#/navigation/snack_bar';
 import { AppBar } from '#/widgets/app_bar';
-import { AppButton } from '#/widgets/form_controls';
+import { AppButton, AppTextField, type Focusable } from '#/widgets/form_controls';
 import { useSession } from '#/widgets/session_scope';
+import { useKeyboardHeight } from '#/widgets/use_keyboard_height';
 import { useMounted } from '#/widgets/use_mounted';
-import { _FormTextField, useKeyboardHeight, type _Focusable } from './activity_form';
 import type { _JournalMode, _JournalSaveResult } from './activity_bundles';
-import { _burnoutDimensions } from './activity_records';
 import {
   _checkinMoodOptions,
   _initialWellbeingValues,
@@ -75,7 +75,7 @@ const _WellbeingSheetBody = function WellbeingSheetBody({ activity, mode, onSave
   const draftKey = _UnsavedJournals.key(_textForm(session.user?.email ?? ''), activity, mode);
   const [values, setValues] = useState<_WellbeingValues>(() => _unsavedJournals.get(draftKey) ?? _initialWellbeingValues(activity));
   const [saving, setSaving] = useState(false);
-  const factField = useRef<_Focusable>(null);
+  const factField = useRef<Focusable>(null);
 
   // Stable handlers: a keystroke redraws its own field, not the mood tiles, chips and other fields.
   const handlers = useMemo(() => {
@@ -130,7 +130,7 @@ const _WellbeingSheetBody = function WellbeingSheetBody({ activity, mode, onSave
       {isCheckout ? (
         <>
           {_checkoutFields.map((f, i) => (
-            <_FormTextField
+            <AppTextField
               key={f.field}
               style={i === 0 ? styles.above16 : styles.above12}
               inputRef={f.field === 'fact' ? factField : undefined}
@@ -146,7 +146,7 @@ const _WellbeingSheetBody = function WellbeingSheetBody({ activity, mode, onSave
       ) : (
         <>
           <_IntensitySlider value={values.intensity} onChange={handlers.intensity} />
-          <_FormTextField
+          <AppTextField
             style={styles.above8}
             label="Kenapa? (opsional)"
             hint="Contoh: deg-degan sebelum ulangan"
