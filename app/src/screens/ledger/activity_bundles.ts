@@ -4,24 +4,13 @@
  * A bundle is a day payload as loaded, plus every record the user changed on the
  * ledger screen that the server may not reflect yet. The functions here are pure
  * over the data they are given (the optimistic map is mutated only by
- * `_rememberOptimisticActivities`); the screen state owns that data and calls them.
- * The commits at the end drive a save to its confirmation or rollback through
- * `_LedgerHost`, which the screen state implements.
+ * `_rememberOptimisticActivities`); the screen state (`_ActivityHomeScreenState`)
+ * owns that data, calls them, and commits or rolls back the saves.
  */
-import type { DateTime } from 'luxon';
-
-import { requestAnalysisRefresh } from '#/core/dashboard_refresh';
-import { ignoreFailure } from '#/core/ignore_failure';
 import { _jsonMap, _textForm, type JsonMap } from '#/core/json';
 import { JsonReal } from '#/core/json_codec';
-import { _parseLocalDate, ledgerZone } from '#/core/local_time';
-import {
-  _activityDateKey,
-  _activityFingerprint,
-  _isTemporaryId,
-  _savedMessage,
-  _summaryFromActivities,
-} from './activity_records';
+import { ledgerZone } from '#/core/local_time';
+import { _activityDateKey, _activityFingerprint, _isTemporaryId, _summaryFromActivities } from './activity_records';
 
 /** An immutable day payload: "date", "activities", "summary" and, from the server, "latest_analysis". */
 export class _ActivityBundle {
@@ -287,95 +276,4 @@ export function _activitiesFromResponse(response: unknown): JsonMap[] {
   if (Array.isArray(r.activities) && r.activities.length > 0) return recordsOf(r.activities);
   const activity = _jsonMap(r.activity);
   return hasId(activity) ? [activity] : [];
-}
-
-// ---------------------------------------------------------------------------
-// Saves
-
-/** What the commits need of the ledger screen state. */
-export interface _LedgerHost {
-  readonly mounted: boolean;
-  /** The selected date key. */
-  readonly _dateParam: string;
-  /** Shows another day at once, with nothing on it until the next apply or load. */
-  _moveToDay(date: DateTime, dateKey: string): void;
-  _rememberOptimisticActivities(records: readonly JsonMap[], remove: boolean): void;
-  _applyActivities(records: readonly JsonMap[], remove?: boolean): void;
-  _applyActivityResponse(response: unknown, previous: JsonMap | null): void;
-  _snack(text: string): void;
-  /** The server error's message, or the fixed text for any other failure. */
-  _failureText(error: unknown): string;
-  _scheduleRemindersFromResponse(response: unknown): Promise<void>;
-  _scheduleReminderFromActivity(activity: JsonMap): Promise<void>;
-  _reload(options?: { background?: boolean; notify?: boolean }): unknown;
-}
-
-/**
- * Shows the records of a save response, moving the screen to their day first
- * when that is another one. An edit that left `previous`'s day is remembered
- * there as cancelled, so even a load older than the edit no longer shows it.
- */
-export function _applyActivityResponse(host: _LedgerHost, response: unknown, previous: JsonMap | null): void {
-  const records = _activitiesFromResponse(response);
-  if (records.length === 0) return;
-  const keys = records.map((r) => _activityDateKey(r.activity_date));
-  const first = keys.find((k) => k !== '');
-  if (first !== undefined && first !== host._dateParam) {
-    const date = _parseLocalDate(first);
-    if (date) host._moveToDay(date, first);
-  }
-  if (previous) {
-    const previousKey = _activityDateKey(previous.activity_date);
-    if (!keys.includes(previousKey)) host._rememberOptimisticActivities([previous], true);
-  }
-  host._applyActivities(records);
-}
-
-/** Confirms a create or an edit with the server's records, or rolls it back and shows why. */
-export async function _commitActivitySave(
-  host: _LedgerHost,
-  result: _ActivitySaveResult,
-  previous: JsonMap | null,
-): Promise<void> {
-  let response: unknown;
-  try {
-    response = await result.pendingRequest;
-  } catch (error) {
-    if (!host.mounted) return;
-    if (result.optimisticActivities.length > 0) host._applyActivities(result.optimisticActivities, true);
-    if (result.previousActivities.length > 0) host._applyActivities(result.previousActivities);
-    host._snack(host._failureText(error));
-    return;
-  }
-  if (!host.mounted) return;
-  if (result.optimisticActivities.length > 0) host._applyActivities(result.optimisticActivities, true);
-  host._applyActivityResponse(response, previous);
-  requestAnalysisRefresh();
-  host._snack(_savedMessage(response));
-  // Reminder failures must not undo a save the server has confirmed.
-  if (result.created) void ignoreFailure(() => host._scheduleRemindersFromResponse(response));
-  else void ignoreFailure(() => host._scheduleReminderFromActivity(_jsonMap(_jsonMap(response).activity)));
-  host._reload({ background: true });
-}
-
-/** Confirms a check-in or check-out with the server's record, or puts the previous record back. */
-export async function _commitJournalSave(host: _LedgerHost, result: _JournalSaveResult): Promise<void> {
-  let response: unknown;
-  try {
-    response = await result.pendingRequest;
-  } catch (error) {
-    if (!host.mounted) return;
-    host._applyActivities([result.previousActivity]);
-    host._snack(host._failureText(error));
-    return;
-  }
-  if (!host.mounted) return;
-  host._applyActivities([_jsonMap(response)]);
-  if (result.mode === 'checkOut') {
-    requestAnalysisRefresh();
-    host._snack('Check-out dan jurnal tersimpan.');
-  } else {
-    host._snack('Check-in tersimpan.');
-  }
-  host._reload({ background: true });
 }

@@ -1,8 +1,10 @@
 /**
  * State of the activity ledger screen: the day shown, its loads and the one-second
- * background poll, the optimistic saves and the reminders they schedule. The
- * component creates it, calls `start()` on mount and `dispose()` on unmount, and
- * redraws whenever `notify` is called; it renders from the getters only.
+ * background poll, the optimistic saves with their commit or rollback, and the
+ * reminders they schedule. The merges are the pure functions of activity_bundles.
+ * The component creates it, calls `start()` on mount and `dispose()` on unmount
+ * (`useScreenState`), and redraws whenever `notify` is called; it renders from the
+ * getters only.
  */
 import { DateTime } from 'luxon';
 
@@ -17,7 +19,7 @@ import {
 import { ignoreFailure } from '#/core/ignore_failure';
 import { _jsonMap, _textForm, type JsonMap } from '#/core/json';
 import { encodeJson, isInteger } from '#/core/json_codec';
-import { _dateKey, _localNow, _parseDateTime, ledgerZone } from '#/core/local_time';
+import { _dateKey, _localNow, _parseDateTime, _parseLocalDate, ledgerZone } from '#/core/local_time';
 import * as bundles from './activity_bundles';
 import {
   _ActivityBundle,
@@ -25,9 +27,9 @@ import {
   type _ActivitySaveResult,
   type _JournalMode,
   type _JournalSaveResult,
-  type _LedgerHost,
   type _OptimisticByDate,
 } from './activity_bundles';
+import { _activityDateKey, _savedMessage } from './activity_records';
 
 export const _pollPeriodMs = 1000;
 export const _snackMs = 4000;
@@ -107,7 +109,7 @@ export async function _scheduleRemindersFromResponse(reminders: ActivityReminder
   await _scheduleReminderFromActivity(reminders, _jsonMap(r.activity));
 }
 
-export class _ActivityHomeScreenState implements _LedgerHost {
+export class _ActivityHomeScreenState {
   _selectedDate: DateTime;
   _currentBundle: _ActivityBundle | null = null;
   _currentDateKey: string | null = null;
@@ -316,14 +318,6 @@ export class _ActivityHomeScreenState implements _LedgerHost {
     this._currentSummary = _jsonMap(merged.payload.summary);
   }
 
-  _isBundleForSelectedDate(bundle: _ActivityBundle | null | undefined): boolean {
-    return bundles._isBundleForSelectedDate(bundle, this._dateParam);
-  }
-
-  _bundleWithOptimisticActivities(bundle: _ActivityBundle, dateKey: string): _ActivityBundle {
-    return bundles._bundleWithOptimisticActivities(bundle, dateKey, this._optimisticByDate);
-  }
-
   private _notePayload(bundle: _ActivityBundle, dateKey: string): void {
     this._lastPayloadKey = dateKey;
     this._lastPayloadText = encodeJson(bundle.payload);
@@ -389,7 +383,8 @@ export class _ActivityHomeScreenState implements _LedgerHost {
     this._notify();
   }
 
-  _moveToDay(date: DateTime, dateKey: string): void {
+  /** Shows another day at once, with nothing on it until the next apply or load. */
+  private _moveToDay(date: DateTime, dateKey: string): void {
     if (!this._mounted) return;
     this._selectedDate = date;
     this._currentDateKey = dateKey;
@@ -447,16 +442,74 @@ export class _ActivityHomeScreenState implements _LedgerHost {
     this._notify();
   }
 
+  /**
+   * Shows the records of a save response, moving the screen to their day first
+   * when that is another one. An edit that left `previous`'s day is remembered
+   * there as cancelled, so even a load older than the edit no longer shows it.
+   */
   _applyActivityResponse(response: unknown, previous: JsonMap | null): void {
-    bundles._applyActivityResponse(this, response, previous);
+    const records = bundles._activitiesFromResponse(response);
+    if (records.length === 0) return;
+    const keys = records.map((r) => _activityDateKey(r.activity_date));
+    const first = keys.find((k) => k !== '');
+    if (first !== undefined && first !== this._dateParam) {
+      const date = _parseLocalDate(first);
+      if (date) this._moveToDay(date, first);
+    }
+    if (previous) {
+      const previousKey = _activityDateKey(previous.activity_date);
+      if (!keys.includes(previousKey)) this._rememberOptimisticActivities([previous], true);
+    }
+    this._applyActivities(records);
   }
 
-  _commitActivitySave(result: _ActivitySaveResult, previous: JsonMap | null): Promise<void> {
-    return bundles._commitActivitySave(this, result, previous);
+  // -------------------------------------------------------------------------
+  // Commits
+
+  /** Confirms a create or an edit with the server's records, or rolls it back and shows why. */
+  async _commitActivitySave(result: _ActivitySaveResult, previous: JsonMap | null): Promise<void> {
+    let response: unknown;
+    try {
+      response = await result.pendingRequest;
+    } catch (error) {
+      if (!this._mounted) return;
+      if (result.optimisticActivities.length > 0) this._applyActivities(result.optimisticActivities, true);
+      if (result.previousActivities.length > 0) this._applyActivities(result.previousActivities);
+      this._snack(this._failureText(error));
+      return;
+    }
+    if (!this._mounted) return;
+    if (result.optimisticActivities.length > 0) this._applyActivities(result.optimisticActivities, true);
+    this._applyActivityResponse(response, previous);
+    requestAnalysisRefresh();
+    this._snack(_savedMessage(response));
+    // Reminder failures must not undo a save the server has confirmed.
+    const reminders = this._deps.reminders;
+    if (result.created) void ignoreFailure(() => _scheduleRemindersFromResponse(reminders, response));
+    else void ignoreFailure(() => _scheduleReminderFromActivity(reminders, _jsonMap(_jsonMap(response).activity)));
+    void this._reload({ background: true });
   }
 
-  _commitJournalSave(result: _JournalSaveResult): Promise<void> {
-    return bundles._commitJournalSave(this, result);
+  /** Confirms a check-in or check-out with the server's record, or puts the previous record back. */
+  async _commitJournalSave(result: _JournalSaveResult): Promise<void> {
+    let response: unknown;
+    try {
+      response = await result.pendingRequest;
+    } catch (error) {
+      if (!this._mounted) return;
+      this._applyActivities([result.previousActivity]);
+      this._snack(this._failureText(error));
+      return;
+    }
+    if (!this._mounted) return;
+    this._applyActivities([_jsonMap(response)]);
+    if (result.mode === 'checkOut') {
+      requestAnalysisRefresh();
+      this._snack('Check-out dan jurnal tersimpan.');
+    } else {
+      this._snack('Check-in tersimpan.');
+    }
+    void this._reload({ background: true });
   }
 
   // -------------------------------------------------------------------------
@@ -520,7 +573,7 @@ export class _ActivityHomeScreenState implements _LedgerHost {
       if (!this._mounted) return;
       const record = _jsonMap(answer);
       // A reminder that cannot be set must not undo or hide a change the server already made.
-      await ignoreFailure(() => this._scheduleReminderFromActivity(record));
+      await ignoreFailure(() => _scheduleReminderFromActivity(this._deps.reminders, record));
       if (!this._mounted) return;
       this._applyActivities([record]);
       requestAnalysisRefresh();
@@ -564,14 +617,6 @@ export class _ActivityHomeScreenState implements _LedgerHost {
 
   _failureText(error: unknown): string {
     return error instanceof ApiException ? error.message : _saveFailedText;
-  }
-
-  _scheduleReminderFromActivity(activity: JsonMap): Promise<void> {
-    return _scheduleReminderFromActivity(this._deps.reminders, activity);
-  }
-
-  _scheduleRemindersFromResponse(response: unknown): Promise<void> {
-    return _scheduleRemindersFromResponse(this._deps.reminders, response);
   }
 
   private _notify(): void {
