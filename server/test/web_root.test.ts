@@ -57,27 +57,31 @@ describe('web root encodings and caching', () => {
       ['deflate', undefined],
       [undefined, undefined],
     ];
-    const targets: Array<[string, string, RegExp, string]> = [
-      ['/', page, /^text\/html/, 'no-cache'],
-      ['/index.html', page, /^text\/html/, 'no-cache'],
+    // Files are asked for by a page (text/html) and by scripts and the service worker (*/*).
+    const anyAccept = [html, '*/*'];
+    const targets: Array<[string, string, RegExp, string, string[]]> = [
+      ['/', page, /^text\/html/, 'no-cache', anyAccept],
+      ['/index.html', page, /^text\/html/, 'no-cache', anyAccept],
       // An unknown page a browser opens gets index.html, compressed the same way.
-      ['/aktivitas/ubah?id=3', page, /^text\/html/, 'no-cache'],
-      ['/_expo/static/js/web/index-0123abcd.js', bundle, /javascript/, 'public, max-age=31536000, immutable'],
-      ['/sw.js', worker, /javascript/, 'no-cache'],
+      ['/aktivitas/ubah?id=3', page, /^text\/html/, 'no-cache', [html]],
+      ['/_expo/static/js/web/index-0123abcd.js', bundle, /javascript/, 'public, max-age=31536000, immutable', anyAccept],
+      ['/sw.js', worker, /javascript/, 'no-cache', anyAccept],
     ];
-    for (const [url, body, type, cache] of targets) {
-      for (const [accept, expected] of cases) {
-        const headers: Record<string, string> = { accept: html };
-        if (accept !== undefined) headers['accept-encoding'] = accept;
-        const response = await app.inject({ method: 'GET', url, headers });
-        const what = `${url} with ${accept ?? 'no accept-encoding'}`;
-        assert.equal(response.statusCode, 200, what);
-        assert.equal(response.headers['content-encoding'], expected, what);
-        assert.match(String(response.headers.vary), /accept-encoding/i, what);
-        assert.match(String(response.headers['content-type']), type, what);
-        assert.equal(response.headers['cache-control'], cache, what);
-        assert.equal(Number(response.headers['content-length']), response.rawPayload.length, what);
-        assert.equal(decode(expected, response.rawPayload), body, what);
+    for (const [url, body, type, cache, accepts] of targets) {
+      for (const acceptType of accepts) {
+        for (const [accept, expected] of cases) {
+          const headers: Record<string, string> = { accept: acceptType };
+          if (accept !== undefined) headers['accept-encoding'] = accept;
+          const response = await app.inject({ method: 'GET', url, headers });
+          const what = `${url} for ${acceptType} with ${accept ?? 'no accept-encoding'}`;
+          assert.equal(response.statusCode, 200, what);
+          assert.equal(response.headers['content-encoding'], expected, what);
+          assert.match(String(response.headers.vary), /accept-encoding/i, what);
+          assert.match(String(response.headers['content-type']), type, what);
+          assert.equal(response.headers['cache-control'], cache, what);
+          assert.equal(Number(response.headers['content-length']), response.rawPayload.length, what);
+          assert.equal(decode(expected, response.rawPayload), body, what);
+        }
       }
     }
   });

@@ -43,7 +43,8 @@ export async function registerWebRoot(app: FastifyInstance, webRoot: string): Pr
     await app.register(fastifyStatic, {
       root: webRoot,
       prefix: '/',
-      index: 'index.html',
+      // An array: with a plain string the precompressed siblings of / are never found.
+      index: ['index.html'],
       preCompressed: true,
       cacheControl: false,
       setHeaders(reply, path) {
