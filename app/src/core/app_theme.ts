@@ -1,4 +1,4 @@
-import type { TextStyle, ViewStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { bakedScheme } from './app_theme_scheme';
@@ -6,16 +6,30 @@ import { blend, colors, withOpacity } from './colors';
 
 export type FontWeight = 400 | 500 | 700 | 800 | 900;
 
-/**
- * One loaded family per weight. The weight lives in the family, never in `fontWeight`: with a single
- * face per family, a `fontWeight` would make browsers and Android synthesise a second, fake bold.
- */
-export const robotoFamily: Record<FontWeight, string> = {
+/** The Roboto faces the app loads, one per weight, by the names they are registered under. */
+export const robotoFace: Record<FontWeight, string> = {
   400: 'Roboto_400Regular',
   500: 'Roboto_500Medium',
   700: 'Roboto_700Bold',
   800: 'Roboto_800ExtraBold',
   900: 'Roboto_900Black',
+};
+
+// The web page shows text before its fonts arrive (font-display: swap); meanwhile a sans-serif
+// stands in, not the browser's default serif.
+const webFallback = Platform.OS === 'web' ? ', Roboto, "Helvetica Neue", Arial, sans-serif' : '';
+const family = (weight: FontWeight) => robotoFace[weight] + webFallback;
+
+/**
+ * One loaded family per weight. The weight lives in the family, never in `fontWeight`: with a single
+ * face per family, a `fontWeight` would make browsers and Android synthesise a second, fake bold.
+ */
+export const robotoFamily: Record<FontWeight, string> = {
+  400: family(400),
+  500: family(500),
+  700: family(700),
+  800: family(800),
+  900: family(900),
 };
 
 /** Text style of Roboto at a weight; use it wherever a text needs a weight the type scale lacks. */
