@@ -20,6 +20,20 @@ const profiles: Profile[] = [
 const CPU_SLOWDOWN = 4;
 const runs = Math.max(1, Number(process.env.COLD_LOAD_RUNS ?? 3));
 
+// Plain script text: the page runs it before its own scripts.
+const FIELD_WATCH = `
+  document.addEventListener('input', function () {
+    if (window.__firstInputAt === undefined) window.__firstInputAt = performance.now();
+  }, true);
+  new MutationObserver(function (records, observer) {
+    var field = document.querySelector('input[aria-label="Email"]');
+    if (field && !field.disabled) {
+      field.focus();
+      observer.disconnect();
+    }
+  }).observe(document, { subtree: true, childList: true });
+`;
+
 interface Sample {
   usableMs: number;
   bytes: number;
@@ -35,11 +49,10 @@ async function coldLoad(browser: Browser, origin: string, profile: Profile): Pro
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    // The first input event is stamped in the page's own clock, whose zero is the navigation start.
-    await page.addInitScript(() => {
-      const w = window as unknown as { __firstInputAt?: number };
-      document.addEventListener('input', () => (w.__firstInputAt ??= performance.now()), true);
-    });
+    // Measured inside the page, whose clock starts at the navigation: the e-mail field is focused the
+    // moment it appears, as a user's tap would, and the first input event it gets is stamped. The
+    // page is left alone until then, since every tool call into a page slowed 4x costs time itself.
+    await page.addInitScript(FIELD_WATCH);
     const cdp: CDPSession = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.emulateNetworkConditions', {
@@ -66,13 +79,19 @@ async function coldLoad(browser: Browser, origin: string, profile: Profile): Pro
     });
 
     await page.goto(origin + '/', { waitUntil: 'commit' });
-    const email = page.getByLabel('Email', { exact: true });
-    await email.pressSequentially('a', { timeout: 120_000 });
-    await page.waitForFunction(() => (window as unknown as { __firstInputAt?: number }).__firstInputAt !== undefined);
+    // A user typing from the start: keys sent to the page until the field has taken one.
+    const deadline = Date.now() + 120_000;
+    let usableMs: number | undefined;
+    while (usableMs === undefined) {
+      if (Date.now() > deadline) throw new Error('the login never took a typed key');
+      await cdp.send('Input.insertText', { text: 'a' });
+      const probe = await cdp.send('Runtime.evaluate', { expression: 'window.__firstInputAt', returnByValue: true });
+      usableMs = typeof probe.result.value === 'number' ? probe.result.value : undefined;
+      if (usableMs === undefined) await new Promise((r) => setTimeout(r, 20));
+    }
     counting = false;
-    const typed = await email.inputValue();
-    if (typed !== 'a') throw new Error(`the e-mail field did not take the typed text (got "${typed}")`);
-    const usableMs = await page.evaluate(() => (window as unknown as { __firstInputAt: number }).__firstInputAt);
+    const typed = await page.getByLabel('Email', { exact: true }).inputValue();
+    if (!/^a+$/.test(typed)) throw new Error(`the e-mail field did not take the typed text (got "${typed}")`);
     return { usableMs, bytes, requests, byResource };
   } finally {
     await context.close();
