@@ -1,13 +1,13 @@
-// What the web bundle is made of: exports it with source maps and lists its biggest packages and
-// files. Run: npm run report:bundle [-- <export folder made with --source-maps>]
-import { spawnSync } from 'node:child_process';
+// What the web bundle is made of: makes the web export with source maps and lists its biggest
+// packages and files. Run: npm run report:bundle [-- <export folder made with --source-maps>]
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { explore } from 'source-map-explorer';
 
-const appRoot = path.join(__dirname, '..');
+import { webExport } from './web_export';
+
 const kb = (n: number) => `${(n / 1024).toFixed(1).padStart(7)} KB`;
 
 /** The package a source belongs to, or the app's own folder. */
@@ -65,12 +65,7 @@ async function main(): Promise<void> {
   if (!root) {
     made = mkdtempSync(path.join(tmpdir(), 'kalvora-bundle-'));
     root = made;
-    const run = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', root], {
-      cwd: appRoot,
-      env: { ...process.env, EXPO_OFFLINE: '1' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    if (run.status !== 0) throw new Error('expo export failed');
+    await webExport(root, { sourceMaps: true });
   }
   try {
     await report(path.resolve(root));
