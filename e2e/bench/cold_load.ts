@@ -78,6 +78,18 @@ async function coldLoad(browser: Browser, origin: string, profile: Profile): Pro
       byResource.set(name, (byResource.get(name) ?? 0) + e.encodedDataLength);
     });
 
+    // The service worker's own fetches (it caches the shell) are not in the page's log.
+    context.on('requestfinished', (request) => {
+      if (!counting || !request.serviceWorker()) return;
+      void request.sizes().then((sizes) => {
+        const size = Math.max(0, sizes.responseBodySize) + sizes.responseHeadersSize;
+        bytes += size;
+        requests += 1;
+        const name = `(worker) ${request.url().replace(origin, '')}`;
+        byResource.set(name, (byResource.get(name) ?? 0) + size);
+      });
+    });
+
     await page.goto(origin + '/', { waitUntil: 'commit' });
     // A user typing from the start: keys sent to the page until the field has taken one.
     const deadline = Date.now() + 120_000;
