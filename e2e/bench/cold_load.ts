@@ -127,12 +127,13 @@ async function main(): Promise<void> {
       const samples: Sample[] = [];
       for (let i = 0; i < runs; i++) samples.push(await coldLoad(browser, server.origin, profile));
       const times = samples.map((s) => s.usableMs);
-      const bytes = samples.map((s) => s.bytes);
+      const byBytes = [...samples].sort((a, b) => a.bytes - b.bytes);
+      const middle = byBytes[Math.floor((byBytes.length - 1) / 2)];
       console.log(
         `cold load ${profile.name.padEnd(3)} (${profile.downMbps} Mbps, ${profile.latencyMs} ms, CPU /${CPU_SLOWDOWN})` +
           `  login usable: median ${(median(times) / 1000).toFixed(2)} s` +
           ` [${times.map((t) => (t / 1000).toFixed(2)).join(', ')}]` +
-          `  transferred: ${kb(median(bytes))} in ${samples[0].requests} requests`,
+          `  transferred: ${kb(middle.bytes)} in ${middle.requests} requests (median)`,
       );
       breakdown ??= samples[samples.length - 1];
     }
