@@ -2,6 +2,7 @@ import { usersAndTokens } from './0001_users_and_tokens.ts';
 import { activities } from './0002_activities.ts';
 import { analyses } from './0003_analyses.ts';
 import { reminders } from './0005_reminders.ts';
+import { accountSafety } from './0006_account_safety.ts';
 import type { SchemaMigration } from './kit.ts';
 
 /**
@@ -13,4 +14,5 @@ export const schemaMigrations: ReadonlyArray<readonly [name: string, migration: 
   ['0002_activities', activities],
   ['0003_analyses', analyses],
   ['0005_reminders', reminders],
+  ['0006_account_safety', accountSafety],
 ];
