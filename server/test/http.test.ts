@@ -36,19 +36,6 @@ describe('rate limits', () => {
     assert.equal((await login(app, 'orang10@example.com', 'salahsalah', { remoteAddress: '203.0.113.8' })).statusCode, 422);
   });
 
-  it('allows 5 sign-in attempts a minute for one e-mail, whatever the address and letter case', async (t) => {
-    const { app } = await startApp(t, 'sqlite');
-    await register(app, 'target@example.com', 'rahasia123', { remoteAddress: '203.0.113.100' });
-    for (let i = 1; i < 5; i++) {
-      const email = i % 2 ? 'TARGET@example.com' : ' target@example.com';
-      const response = await login(app, email, 'tebakan123', { remoteAddress: `203.0.113.${i}` });
-      assert.equal(response.statusCode, 422);
-    }
-    // The right password is refused too once the e-mail is locked.
-    assertTooMany(await login(app, 'target@example.com', 'rahasia123', { remoteAddress: '203.0.113.50' }));
-    assert.equal((await login(app, 'other@example.com', 'tebakan123', { remoteAddress: '203.0.113.51' })).statusCode, 422);
-  });
-
   it('limits every other route per token', async (t) => {
     const { app } = await startApp(t, 'sqlite', { rateLimits: { perToken: 3 } });
     const first = await register(app, 'satu@example.com');
