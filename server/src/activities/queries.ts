@@ -128,16 +128,33 @@ export async function findActivity(db: Db, userId: number, id: number): Promise<
     .executeTakeFirst();
 }
 
-/** The user's not-cancelled activities on any of the dates, oldest first. */
-export async function liveActivitiesOn(db: Db, userId: number, dates: readonly string[]): Promise<ActivityRow[]> {
+export type ScheduleRow = Pick<ActivityRow, 'id' | 'activity_date' | 'title' | 'start_at' | 'end_at'>;
+
+/**
+ * What the duplicate check and the day cap read of the user's not-cancelled activities on the dates, oldest
+ * first: the dates, titles and instants, never the journals.
+ */
+export async function liveSchedulesOn(db: Db, userId: number, dates: readonly string[]): Promise<ScheduleRow[]> {
   return db
     .selectFrom('activities')
-    .selectAll()
+    .select(['id', 'activity_date', 'title', 'start_at', 'end_at'])
     .where('user_id', '=', userId)
     .where('activity_date', 'in', dates)
     .where('status', '<>', 'cancelled')
     .orderBy('id')
     .execute();
+}
+
+/** How many not-cancelled activities the user has on the date. */
+export async function liveCountOn(db: Db, userId: number, date: string): Promise<number> {
+  const row = await db
+    .selectFrom('activities')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .where('activity_date', '=', date)
+    .where('status', '<>', 'cancelled')
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
 }
 
 /**
