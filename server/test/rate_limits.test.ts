@@ -19,9 +19,9 @@ function recordingStore(): { store: CounterStore; keys: string[] } {
   return {
     keys,
     store: {
-      take: (key, max, windowMs, batch) => {
+      take: (key, max, windowMs) => {
         keys.push(key);
-        return inner.take(key, max, windowMs, batch);
+        return inner.take(key, max, windowMs);
       },
       giveBack: (key) => inner.giveBack(key),
     },

@@ -44,6 +44,7 @@ export function charLength(value: string): number {
 
 // C0 and C1 control characters and DEL, but not tab and newline: NUL cannot be stored as PostgreSQL text, and
 // the others are never typed, only smuggled.
+// eslint-disable-next-line no-control-regex -- finding them is the point
 const CONTROL_CHARACTER = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F]/;
 
 export function hasControlCharacter(value: string): boolean {
