@@ -11,7 +11,8 @@ import {
   findActivity,
   insertActivities,
   liveCountOn,
-  liveSchedulesOn,
+  liveCountsOn,
+  sameSlotActivities,
   lockUser,
   updateActivity,
   type ActivityPatch,
@@ -165,10 +166,9 @@ export async function createActivities(
   const planned = dates.map((date) => newActivity(user.id, fields, date, zone, seriesId, now));
   const { created, firstSkipped, skippedCount, stoppedAt } = await db.transaction().execute(async (trx) => {
     await lockUser(trx, user.id);
-    const counts = new Map<string, number>();
+    const counts = await liveCountsOn(trx, user.id, dates);
     const existing = new Map<string, number>();
-    for (const row of await liveSchedulesOn(trx, user.id, dates)) {
-      counts.set(row.activity_date, (counts.get(row.activity_date) ?? 0) + 1);
+    for (const row of await sameSlotActivities(trx, user.id, planned)) {
       const key = fingerprint(row.activity_date, row.title, row.start_at, row.end_at);
       if (!existing.has(key)) existing.set(key, row.id);
     }
