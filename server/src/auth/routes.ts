@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import { isUniqueViolation } from '../db/database.ts';
 import type { Db, Role } from '../db/schema.ts';
 import type { DomainPlugin } from '../http/domain.ts';
@@ -5,6 +6,7 @@ import { fieldError, HttpError, unauthorized } from '../http/errors.ts';
 import type { RateLimiter } from '../http/rate_limits.ts';
 import { bodyOf, FieldErrors, readChoice, readText, requireNull, type Input } from '../http/validation.ts';
 import { mailErrorForLog, type Mailer } from '../mail/mailer.ts';
+import type { Settings } from '../settings.ts';
 import { createGoogleVerifier, InvalidGoogleToken, type GoogleIdentity, type GoogleVerifier } from './google.ts';
 import { googleAccount } from './google_accounts.ts';
 import { guardSignedIn } from './guard.ts';
@@ -68,7 +70,7 @@ const ROLES: readonly Role[] = ['teacher', 'student'];
 const googleVerifiers = new WeakMap<object, GoogleVerifier | null>();
 
 /** One Google verifier (and key cache) per settings; null when Google sign-in is not configured. */
-function googleVerifierFor(settings: Parameters<DomainPlugin>[1]['settings']): GoogleVerifier | null {
+function googleVerifierFor(settings: Settings): GoogleVerifier | null {
   if (!googleVerifiers.has(settings)) {
     googleVerifiers.set(
       settings,
@@ -113,7 +115,7 @@ function readNewPassword(input: Input, errors: FieldErrors): string | null {
  */
 async function confirmPassword(
   limiter: RateLimiter,
-  request: Parameters<RateLimiter['signInFromAddress']>[0],
+  request: FastifyRequest,
   user: UserRow,
   password: string,
   field: string,
@@ -131,6 +133,10 @@ interface VerificationMailer {
   publicUrl: string;
 }
 
+function verificationMailer(db: Db, settings: Settings, mailer: Mailer | null | undefined): VerificationMailer {
+  return { db, signer: new LinkSigner(db, settings.signingSecret), mailer: mailer ?? null, publicUrl: settings.publicUrl };
+}
+
 /**
  * Sends a new verification link to the user. The send is not awaited: the answer does not wait on the mail
  * server, and a failure is only logged (the account works unverified, and a new link can be asked for).
@@ -139,15 +145,14 @@ async function sendVerification(
   deps: VerificationMailer,
   user: Pick<UserRow, 'id' | 'email'>,
   log: { warn(o: object, m: string): void },
-): Promise<boolean> {
+): Promise<void> {
   const { mailer } = deps;
-  if (!mailer) return false;
+  if (!mailer) return;
   const token = await newVerificationToken(deps.db, deps.signer, user.id);
   const link = `${deps.publicUrl}/api/verify-email?token=${encodeURIComponent(token)}`;
   mailer.sendMail(verificationMail(user.email, link)).catch((error: unknown) => {
     log.warn({ mail: mailErrorForLog(error) }, 'verification mail failed');
   });
-  return true;
 }
 
 const SAFE_TOKEN = /^[A-Za-z0-9._-]{1,200}$/;
@@ -157,16 +162,11 @@ export const authRoutes: DomainPlugin = async (api, { settings, mailer }) => {
   const db = api.db;
   const limiter = api.rateLimiter;
   const verifyGoogle = googleVerifierFor(settings);
-  const verification: VerificationMailer = {
-    db,
-    signer: new LinkSigner(db, settings.signingSecret),
-    mailer: mailer ?? null,
-    publicUrl: settings.publicUrl,
-  };
+  const verification = verificationMailer(db, settings, mailer);
   // Sign-in routes count per address in place of the per-token limit.
   const signIn = () => ({
     config: { ownRateLimit: true },
-    onRequest: (request: Parameters<RateLimiter['signInFromAddress']>[0]) => limiter.signInFromAddress(request),
+    onRequest: (request: FastifyRequest) => limiter.signInFromAddress(request),
   });
 
   api.post('/register', signIn(), async (request, reply) => {
@@ -282,12 +282,7 @@ export const accountRoutes: DomainPlugin = async (api, { settings, mailer }) => 
   const db = api.db;
   const limiter = api.rateLimiter;
   const verifyGoogle = googleVerifierFor(settings);
-  const verification: VerificationMailer = {
-    db,
-    signer: new LinkSigner(db, settings.signingSecret),
-    mailer: mailer ?? null,
-    publicUrl: settings.publicUrl,
-  };
+  const verification = verificationMailer(db, settings, mailer);
   guardSignedIn(api);
 
   const currentUser = async (id: number): Promise<UserRow> => {
