@@ -15,6 +15,10 @@ export interface UsersTable {
   /** 0 or 1: one integer column behaves the same on SQLite and PostgreSQL. */
   profile_completed: number;
   timezone: Generated<string>;
+  /** When the e-mail was proven: by a verification link or a Google sign-in; null until then. */
+  email_verified_at: string | null;
+  /** SHA-256 of the nonce of the verification link still open; null when none is. */
+  email_verification_hash: string | null;
   created_at: string;
   updated_at: string;
 }
@@ -153,6 +157,20 @@ export interface TacticBookmarksTable {
   created_at: string;
 }
 
+export interface InstallSecretsTable {
+  name: string;
+  value: string;
+  created_at: string;
+}
+
+export interface RateLimitCountersTable {
+  /** A hash of the limit's name and what it counts (a token, an address, an e-mail). */
+  key: string;
+  hits: number;
+  /** Milliseconds since the epoch at which the window ends. */
+  reset_at: number;
+}
+
 export interface Tables {
   users: UsersTable;
   api_tokens: ApiTokensTable;
@@ -162,6 +180,8 @@ export interface Tables {
   reminder_preferences: ReminderPreferencesTable;
   tactics: TacticsTable;
   tactic_bookmarks: TacticBookmarksTable;
+  install_secrets: InstallSecretsTable;
+  rate_limit_counters: RateLimitCountersTable;
 }
 
 export type Db = Kysely<Tables>;
