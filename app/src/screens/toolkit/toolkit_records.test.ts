@@ -8,6 +8,7 @@ import {
   _filterTactics,
   _iconFor,
   _searchQuery,
+  _tileTitle,
   _toolkitSnapshot,
 } from './toolkit_records';
 
@@ -145,4 +146,14 @@ describe('the practice snapshot', () => {
     expect(_durationText(t)).toBe('3 menit');
     expect(_methodForSnapshot(_toolkitSnapshot(t)).duration).toBe(7 * 60);
   });
+});
+
+test.each([
+  ['Grounding 3-2-1', 'Grounding 3\u2060-\u20602\u2060-\u20601'],
+  ['Napas 4-7-8', 'Napas 4\u2060-\u20607\u2060-\u20608'],
+  // Hyphens between words still let the line break there.
+  ['Loving-Kindness Meditation', 'Loving-Kindness Meditation'],
+  ['Langkah 3 - 4', 'Langkah 3 - 4'],
+])('the tile keeps %j together where it has digits around a hyphen', (title, shown) => {
+  expect(_tileTitle(title)).toBe(shown);
 });

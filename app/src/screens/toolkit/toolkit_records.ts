@@ -49,6 +49,14 @@ export function _durationText(tactic: JsonMap): string {
   return `${_textOr(tactic.duration_minutes, '3')} menit`;
 }
 
+/**
+ * The title as a two-line tile shows it: a run like "3-2-1" kept on one line (word joiners around its
+ * hyphens), so that "Grounding 3-2-1" does not wrap as "Grounding 3-" over "2-1".
+ */
+export function _tileTitle(title: string): string {
+  return title.replace(/(\d)-(?=\d)/g, '$1\u2060-\u2060');
+}
+
 /** The search field's text as the filter compares it: trimmed, lower case. */
 export function _searchQuery(text: string): string {
   return text.trim().toLowerCase();

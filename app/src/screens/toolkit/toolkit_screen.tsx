@@ -23,6 +23,7 @@ import {
   _iconFor,
   _isBookmarked,
   _tacticCode,
+  _tileTitle,
 } from './toolkit_records';
 import { _ToolkitScreenState } from './toolkit_state';
 
@@ -150,7 +151,7 @@ export const _FavoriteTactic = memo(function FavoriteTactic({ tactic, handlers }
         <View style={styles.favoriteColumn}>
           <_Badge code={_tacticCode(tactic)} radius={20} color={colors.brandGreen} background={fieldFill} />
           <Text variant="titleSmall" numberOfLines={2} ellipsizeMode="tail" style={styles.favoriteTitle}>
-            {title}
+            {_tileTitle(title)}
           </Text>
         </View>
       </SoftCard>
