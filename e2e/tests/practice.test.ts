@@ -167,6 +167,7 @@ describe('guided practice', { concurrency: true }, () => {
     await toggle.arrived;
     assert.equal(await card.getByRole('button', { name: 'Tambah favorit' }).isDisabled(), true);
     assert.equal(await visible(page.getByText('Favorit', { exact: true })).count(), 0);
+    await screenshot(page, 'toolkit-bookmark-waiting');
     toggle.release();
     await card.getByRole('button', { name: 'Hapus favorit' }).waitFor();
     await visible(page.getByText('Favorit', { exact: true })).waitFor();
@@ -331,6 +332,11 @@ describe('guided practice', { concurrency: true }, () => {
     await sheet.getByRole('button', { name: 'Masih lelah', exact: true }).click();
     await page.getByTestId('practice-page').waitFor({ state: 'detached' });
     await recommendation.getByRole('button', { name: 'Mulai Latihan' }).waitFor();
+
+    // The teacher's toolkit tab holds the same tactics.
+    await page.getByRole('tab', { name: /Toolkit/ }).click();
+    await byTestId(page, 'toolkit-card').first().waitFor();
+    assert.deepEqual(await cardTitles(page), (await tacticsOf(teacher)).map((t) => t.title));
     await page.context().close();
   });
 

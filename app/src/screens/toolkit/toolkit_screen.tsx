@@ -55,6 +55,7 @@ const _SearchField = memo(function SearchField({ value, onChange }: { value: str
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"
+        clearButtonMode="while-editing"
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={styles.searchInput}
