@@ -241,8 +241,8 @@ export function ToolkitScreen() {
               keyboardShouldPersistTaps="handled"
               testID="favorites-strip"
             >
-              {favorites.map((tactic) => (
-                <_FavoriteTactic key={_textOr(tactic.id, '')} tactic={tactic} handlers={handlers.cards} />
+              {favorites.map((tactic, i) => (
+                <_FavoriteTactic key={_textOr(tactic.id, `#${i}`)} tactic={tactic} handlers={handlers.cards} />
               ))}
             </ScrollView>
           </>
@@ -253,7 +253,7 @@ export function ToolkitScreen() {
         ) : (
           filtered.map((tactic, i) => (
             <_ToolkitCard
-              key={`${_textOr(tactic.id, '')}-${i}`}
+              key={_textOr(tactic.id, `#${i}`)}
               tactic={tactic}
               bookmarked={_isBookmarked(tactic)}
               toggling={state.isToggling(tactic)}
