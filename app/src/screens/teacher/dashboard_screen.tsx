@@ -311,7 +311,8 @@ const styles = StyleSheet.create({
   weekday: { flex: 1, textAlign: 'center', color: grey, fontSize: 12, ...fontOf(700) },
   weeks: { gap: spacing[8] },
   week: { flexDirection: 'row', gap: spacing[2] },
-  blank: { flex: 1, height: cellHeight },
+  // The same transparent border as a day, so that a blank takes exactly a day's width.
+  blank: { flex: 1, height: cellHeight, borderWidth: 1, borderColor: 'transparent' },
   cell: { flex: 1, height: cellHeight, borderRadius: 10, borderWidth: 1 },
   todayCell: { backgroundColor: colors.paleGreen, borderColor: colors.brandGreen },
   otherCell: { borderColor: colors.fieldBorder },
