@@ -53,9 +53,9 @@ function _TimeRowFace({ timeText, enabled }: { timeText: string; enabled: boolea
 function _Form({ state, editable }: { state: _ReminderSettingsScreenState; editable: boolean }) {
   const timeEditable = editable && state.enabled;
   const channelButtons = [
-    { value: 'push', label: 'Push', icon: 'smartphone', disabled: !timeEditable, accessibilityLabel: 'Push' },
-    { value: 'email', label: 'Email', icon: 'mail-outline', disabled: !timeEditable, accessibilityLabel: 'Email' },
-  ];
+    { value: 'push', label: 'Push', icon: 'smartphone', accessibilityLabel: 'Push', testID: 'channel-push' },
+    { value: 'email', label: 'Email', icon: 'mail-outline', accessibilityLabel: 'Email', testID: 'channel-email' },
+  ].map((button) => ({ ...button, disabled: !timeEditable, showSelectedCheck: true }));
   return (
     <>
       <_Card tint={cardTint}>
