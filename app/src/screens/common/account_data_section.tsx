@@ -1,7 +1,7 @@
 // The profile's personal data: a download of everything stored about the user, and deleting the account.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import { Api } from '#/core/api';
@@ -14,6 +14,7 @@ import { showSnackBar } from '#/navigation/snack_bar';
 import { getPlatform } from '#/platform';
 import { SoftCard, type MaterialIconName } from '#/widgets/app_chrome';
 import { AppButton, AppTextField, ErrorLine, ProgressCircle } from '#/widgets/form_controls';
+import { useKeyboardHeight } from '#/widgets/use_keyboard_height';
 import { useSession } from '#/widgets/session_scope';
 import { useScreenState } from '#/widgets/use_screen_state';
 import { _AccountDataState, _deletedDataItems } from './account_data_state';
@@ -27,10 +28,12 @@ interface _DataRowProps {
   onPress: () => void;
   busy?: boolean;
   danger?: boolean;
+  /** Where the row sits in its card, so that its press highlight follows the card's corners. */
+  place: 'first' | 'last';
 }
 
 /** One tappable row of the card; while busy a progress circle stands in for the chevron. */
-function _DataRow({ icon, title, subtitle, onPress, busy = false, danger = false }: _DataRowProps) {
+function _DataRow({ icon, title, subtitle, onPress, busy = false, danger = false, place }: _DataRowProps) {
   const tint = danger ? theme.colors.error : colors.brandGreen;
   return (
     <TouchableRipple
@@ -39,7 +42,7 @@ function _DataRow({ icon, title, subtitle, onPress, busy = false, danger = false
       accessibilityRole="button"
       accessibilityLabel={title}
       accessibilityState={{ disabled: busy, busy }}
-      style={styles.rowRipple}
+      style={place === 'first' ? styles.firstRow : styles.lastRow}
     >
       <View style={styles.row}>
         <View style={[styles.badge, danger ? styles.badgeDanger : null]}>
@@ -68,13 +71,18 @@ function DeleteAccountDialog({ state }: { state: _AccountDataState }) {
   const setPassword = useCallback((text: string) => state._setPassword(text), [state]);
   const submit = useCallback(() => void state._deleteWithPassword(), [state]);
   const deleting = state.deleting;
+  // The list scrolls inside a dialog that fits the screen above the keyboard; an iOS window keeps its
+  // size under the keyboard, so there the dialog moves up by it.
+  const { height } = useWindowDimensions();
+  const keyboard = useKeyboardHeight();
+  const fit = { maxHeight: (height - keyboard) * 0.9, marginBottom: Platform.OS === 'ios' ? keyboard : undefined };
   return (
     <Portal>
       <Dialog
         visible
         dismissable={!deleting}
         onDismiss={() => state._closeDeleteDialog()}
-        style={styles.dialog}
+        style={[styles.dialog, fit]}
         testID="delete-account-dialog"
       >
         <Dialog.Title style={styles.dialogTitle}>Hapus akun?</Dialog.Title>
@@ -95,6 +103,9 @@ function DeleteAccountDialog({ state }: { state: _AccountDataState }) {
             </View>
             <Text variant="bodySmall" style={styles.muted}>
               Ingin menyimpan salinannya? Pilih &quot;Unduh data saya&quot; lebih dulu.
+            </Text>
+            <Text variant="bodyMedium" style={styles.confirmLine}>
+              Untuk melanjutkan, masukkan password Anda.
             </Text>
             <AppTextField
               style={styles.field}
@@ -177,6 +188,7 @@ export function AccountDataSection() {
           title="Unduh data saya"
           subtitle="Salinan semua data Anda dalam satu berkas JSON."
           busy={state._exporting}
+          place="first"
           onPress={() => void state._exportData()}
         />
         <View style={styles.divider} />
@@ -185,6 +197,7 @@ export function AccountDataSection() {
           title="Hapus akun"
           subtitle="Hapus akun dan semua datanya secara permanen."
           danger
+          place="last"
           onPress={() => state._openDeleteDialog()}
         />
       </SoftCard>
@@ -194,7 +207,8 @@ export function AccountDataSection() {
 }
 
 const styles = StyleSheet.create({
-  rowRipple: { borderRadius: 14 },
+  firstRow: { borderTopLeftRadius: 14, borderTopRightRadius: 14 },
+  lastRow: { borderBottomLeftRadius: 14, borderBottomRightRadius: 14 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -221,7 +235,8 @@ const styles = StyleSheet.create({
   listItem: { flexDirection: 'row', alignItems: 'center' },
   listText: { flex: 1, marginLeft: spacing[10] },
   muted: { color: theme.colors.onSurfaceVariant, marginTop: spacing[16] },
-  field: { marginTop: spacing[16] },
+  confirmLine: { marginTop: spacing[16] },
+  field: { marginTop: spacing[8] },
   googleHint: { marginTop: spacing[20] },
   googleButton: { marginTop: spacing[8] },
   fieldError: { color: theme.colors.error, paddingHorizontal: spacing[16], paddingTop: spacing[4] },
