@@ -1,9 +1,9 @@
-import { Api, createApi, type ApiOperations, type ApiTransport } from './api';
+import { _attachmentFileName, Api, createApi, type ApiOperations, type ApiTransport } from './api';
 import { ApiClient, ApiException, ApiResponse } from './api_client';
 import type { JsonMap } from './json';
 
 interface Call {
-  method: 'GET' | 'POST' | 'PUT';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   path: string;
   /** The body, or the query of a GET; absent when none was passed. */
   payload?: Record<string, unknown>;
@@ -28,6 +28,10 @@ function fakeTransport(answer: unknown) {
     },
     put: (path, body) => {
       calls.push({ method: 'PUT', path, payload: body, argCount: 2 });
+      return reply();
+    },
+    delete: (...args: [string, JsonMap?]) => {
+      calls.push({ method: 'DELETE', path: args[0], payload: args[1], argCount: args.length });
       return reply();
     },
   };
@@ -99,6 +103,8 @@ describe('requests', () => {
     ],
     ['saveBurnoutSelfReport', (a) => a.saveBurnoutSelfReport(3), 'POST', '/burnout-self-reports', '{"level":3}'],
     ['dashboard', (a) => a.dashboard(), 'GET', '/dashboard', undefined],
+    ['deleteAccount with the password', (a) => a.deleteAccount({ password: ' rahasia ' }), 'DELETE', '/me', '{"password":" rahasia "}'],
+    ['deleteAccount with a Google token', (a) => a.deleteAccount({ idToken: 'eyJ.x.y' }), 'DELETE', '/me', '{"id_token":"eyJ.x.y"}'],
   ];
 
   test.each(cases)('%s', async (_name, run, method, path, payload) => {
@@ -132,6 +138,59 @@ describe('requests', () => {
   });
 });
 
+describe('exportPersonalData', () => {
+  function exporting(response: ApiResponse) {
+    const calls: string[] = [];
+    const transport = {
+      get: async (path: string, query?: Record<string, unknown>) => {
+        calls.push(`GET ${path} ${query === undefined ? '' : JSON.stringify(query)}`.trim());
+        return response;
+      },
+    } as unknown as ApiTransport;
+    return { calls, api: createApi(() => transport) };
+  }
+
+  test('hands back the body as the server wrote it and the file name it gave', async () => {
+    const sent = '{"exported_at":"2024-06-01T02:00:00.000Z","user":{"name":"Siti"},"score":2.0}';
+    const headers = new Map([['content-disposition', 'attachment; filename="kalvora-data-2024-06-01.json"']]);
+    const { calls, api } = exporting(new ApiResponse({ exported_at: 'x' }, sent, { get: (n) => headers.get(n) ?? null }));
+    await expect(api.exportPersonalData()).resolves.toEqual({ fileName: 'kalvora-data-2024-06-01.json', text: sent });
+    expect(calls).toEqual(['GET /me/export']);
+  });
+
+  test('without a header there is no name, and without the raw text the data is encoded', async () => {
+    const { api } = exporting(new ApiResponse({ user: { name: 'Siti' } }));
+    await expect(api.exportPersonalData()).resolves.toEqual({ fileName: null, text: '{"user":{"name":"Siti"}}' });
+  });
+
+  test('an answer that is not an object is a type error', async () => {
+    const { api } = exporting(new ApiResponse([], '[]'));
+    await expect(api.exportPersonalData()).rejects.toBeInstanceOf(TypeError);
+  });
+});
+
+describe('_attachmentFileName', () => {
+  test.each<[string | null, string | null]>([
+    ['attachment; filename="kalvora-data-2024-06-01.json"', 'kalvora-data-2024-06-01.json'],
+    ['attachment; filename=kalvora-data-2024-06-01.json', 'kalvora-data-2024-06-01.json'],
+    ['attachment;filename = "a\\"b.json"', 'a_b.json'],
+    ['ATTACHMENT; FILENAME="Data Saya.json"', 'Data_Saya.json'],
+    ['attachment; filename="x;y.json"; size=3', 'x_y.json'],
+    // Never a path: folders and leading dots are dropped.
+    ['attachment; filename="../../files/token.json"', 'token.json'],
+    ['attachment; filename="..\\..\\secret"', 'secret'],
+    ['attachment; filename=".hidden.json"', 'hidden.json'],
+    ['attachment; filename="a\u0000b\nc.json"', 'a_b_c.json'],
+    ['attachment; filename=""', null],
+    ['attachment; filename="../.."', null],
+    ["attachment; filename*=UTF-8''data.json", null],
+    ['attachment', null],
+    [null, null],
+  ])('%j gives %j', (header, expected) => {
+    expect(_attachmentFileName(header)).toBe(expected);
+  });
+});
+
 describe('answers of the wrong shape are type errors, not ApiException', () => {
   test.each([
     ['activities given a list', (a: ApiOperations) => a.activities('2024-05-01'), []],
@@ -142,6 +201,7 @@ describe('answers of the wrong shape are type errors, not ApiException', () => {
     ['reminderPreference with a list "reminder"', (a: ApiOperations) => a.reminderPreference(), { reminder: [] }],
     ['toggleBookmark with a text flag', (a: ApiOperations) => a.toggleBookmark(1), { is_bookmarked: 'true' }],
     ['toggleBookmark with no flag', (a: ApiOperations) => a.toggleBookmark(1), {}],
+    ['deleteAccount given nothing', (a: ApiOperations) => a.deleteAccount({ password: 'p' }), undefined],
   ])('%s', async (_name, run, data) => {
     const { api } = fakeTransport(data);
     const error: unknown = await run(api).then(

@@ -1,8 +1,9 @@
 import { ApiClient, type ApiResponse } from './api_client';
 import { isJsonMap, type JsonMap } from './json';
+import { encodeJson } from './json_codec';
 
 /** What the endpoint operations need of the client. */
-export type ApiTransport = Pick<ApiClient, 'get' | 'post' | 'put'>;
+export type ApiTransport = Pick<ApiClient, 'get' | 'post' | 'put' | 'delete'>;
 
 export interface ActivityInput {
   title: string;
@@ -41,6 +42,30 @@ export interface ReminderPreferenceInput {
   channel: string;
   /** A time-zone name such as "Asia/Jakarta". */
   timezone: string;
+}
+
+/** What confirms that the account may go: its password, or a fresh Google ID token of it. */
+export type AccountDeletionConfirmation = { password: string } | { idToken: string };
+
+/** The user's data as one JSON file, as the server sent it. */
+export interface PersonalDataFile {
+  /** The server's name for the file (made safe to use as one), or null when it gave none. */
+  fileName: string | null;
+  text: string;
+}
+
+/**
+ * The file name of a `Content-Disposition` header, reduced to a plain name: no folders, no control
+ * or shell characters, no leading dots. Null when there is none, or nothing usable is left.
+ */
+export function _attachmentFileName(header: string | null): string | null {
+  if (header === null) return null;
+  const match = /(?:^|;)\s*filename\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;\s]+))/i.exec(header);
+  if (!match) return null;
+  const raw = match[1] !== undefined ? match[1].replace(/\\(.)/g, '$1') : match[2];
+  const base = raw.split(/[\\/]/).pop() ?? '';
+  const safe = base.replace(/[^A-Za-z0-9._-]+/g, '_').replace(/^[._]+/, '');
+  return safe === '' ? null : safe;
 }
 
 function objectOf(response: ApiResponse, what: string): JsonMap {
@@ -161,6 +186,22 @@ export function createApi(client: () => ApiTransport) {
 
     async dashboard(): Promise<JsonMap> {
       return objectOf(await client().get('/dashboard'), 'dashboard');
+    },
+
+    async exportPersonalData(): Promise<PersonalDataFile> {
+      const response = await client().get('/me/export');
+      const data = objectOf(response, 'exportPersonalData');
+      return {
+        fileName: _attachmentFileName(response.header('content-disposition')),
+        // The file is kept as the server wrote it; a transport without the raw text gets it re-encoded.
+        text: response.text !== '' ? response.text : encodeJson(data),
+      };
+    },
+
+    /** Deletes the account with all its data; every token of it is revoked, this one too. */
+    async deleteAccount(confirmation: AccountDeletionConfirmation): Promise<JsonMap> {
+      const body = 'idToken' in confirmation ? { id_token: confirmation.idToken } : { password: confirmation.password };
+      return objectOf(await client().delete('/me', body), 'deleteAccount');
     },
   };
 }

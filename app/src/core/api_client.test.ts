@@ -282,6 +282,32 @@ describe('requests', () => {
     expect(seen.body).toBe('{"name":"Siti Ş","role":null,"school":null,"tags":[null,"a"]}');
   });
 
+  test('DELETE carries its JSON body; a 422 of it maps like any other', async () => {
+    const server = await startServer(json(422, { message: 'Password salah.', errors: { password: ['Password salah.'] } }));
+    const { client } = makeClient(settingsFor(server.base));
+    const error = await failure(client.delete('/me', { password: 'salah' }));
+    expect(error.errors).toEqual({ password: ['Password salah.'] });
+    const [seen] = server.seen;
+    expect(seen.method).toBe('DELETE');
+    expect(seen.url).toBe('/api/me');
+    expect(seen.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(seen.body).toBe('{"password":"salah"}');
+  });
+
+  test('the body as sent and the headers stay readable beside the decoded data', async () => {
+    const sent = '{"exported_at":"2024-06-01T02:00:00.000Z","score":2.0,\n"name":"Siti Ş"}';
+    const server = await startServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json', 'content-disposition': 'attachment; filename="kalvora-data-2024-06-01.json"' });
+      res.end(sent);
+    });
+    const { client } = makeClient(settingsFor(server.base));
+    const response = await client.get('/me/export');
+    expect(response.text).toBe(sent);
+    expect(response.header('Content-Disposition')).toBe('attachment; filename="kalvora-data-2024-06-01.json"');
+    expect(response.header('x-missing')).toBeNull();
+    expect((response.data as Record<string, unknown>).name).toBe('Siti Ş');
+  });
+
   test('an unexpected error is reported with its text and nothing is sent', async () => {
     const { client, attempts } = makeClient(settingsFor('http://127.0.0.1:9/api'));
     const error = await failure(client.post('/x', { n: BigInt(1) }));

@@ -7,9 +7,27 @@ const MSG_UNREACHABLE = 'Tidak dapat terhubung ke server';
 const MSG_INVALID = 'Respons server tidak valid';
 const MSG_GENERIC = 'Terjadi kesalahan';
 
+/** The response headers the client can read (a fetch `Headers`). */
+export interface HeadersLike {
+  get(name: string): string | null;
+}
+
 /** A successful exchange: the decoded JSON body, `undefined` when the body was empty. */
 export class ApiResponse {
-  constructor(readonly data: unknown) {}
+  /**
+   * @param text the body as the server sent it, for answers that are kept as they came (a file)
+   * @param headers the response headers, where the transport gives them
+   */
+  constructor(
+    readonly data: unknown,
+    readonly text: string = '',
+    private readonly headers: HeadersLike | null = null,
+  ) {}
+
+  /** A response header, or null when absent or not readable (a cross-origin header not exposed). */
+  header(name: string): string | null {
+    return this.headers?.get(name) ?? null;
+  }
 }
 
 /** Every server or transport failure; `message` is shown to the user as it is. */
@@ -32,6 +50,7 @@ export class ApiException extends Error {
 /** The part of a fetch response the client reads. */
 export interface FetchResponseLike {
   status: number;
+  headers?: HeadersLike;
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
@@ -200,6 +219,10 @@ export class ApiClient {
     return this._send('PUT', path, body, undefined);
   }
 
+  delete(path: string, body?: JsonMap): Promise<ApiResponse> {
+    return this._send('DELETE', path, body, undefined);
+  }
+
   _candidateBaseUrls(): string[] {
     const settings = this._settings();
     const list: string[] = [];
@@ -273,7 +296,7 @@ export class ApiClient {
       }
     }
     if (response.status >= 400) throw this._mapError(data);
-    return new ApiResponse(data);
+    return new ApiResponse(data, text, response.headers ?? null);
   }
 
   _mapError(body: unknown): ApiException {

@@ -1,6 +1,7 @@
 import { Platform as ReactNativePlatform } from 'react-native';
 
 import { createDeviceAuth } from './device_auth';
+import { createFileExport } from './file_export';
 import { createGoogleSignIn } from './google_sign_in';
 import type { Platform } from './interfaces';
 import { createNotifications } from './notifications';
@@ -18,6 +19,7 @@ export function createDevicePlatform(): Platform {
     notifications: createNotifications(os),
     timeZone: createTimeZone(),
     speech: createSpeech(),
+    fileExport: createFileExport(),
     os,
   };
 }

@@ -1,4 +1,5 @@
 import { createDeviceAuth } from './device_auth';
+import { createFileExport } from './file_export';
 import { createGoogleSignIn } from './google_sign_in';
 import type { Platform } from './interfaces';
 import { createNotifications } from './notifications';
@@ -16,6 +17,7 @@ export function createDevicePlatform(): Platform {
     notifications: createNotifications(os),
     timeZone: createTimeZone(),
     speech: createSpeech(),
+    fileExport: createFileExport(),
     os,
   };
 }

@@ -3,6 +3,8 @@ import type {
   DeviceAuth,
   DeviceAuthOptions,
   DeviceTimeZone,
+  FileExport,
+  FileHandOver,
   GoogleAccount,
   GoogleSignIn,
   GoogleSignInConfig,
@@ -168,6 +170,22 @@ export class FakeSpeech implements Speech {
   }
 }
 
+export class FakeFileExport implements FileExport {
+  readonly saved: { fileName: string; text: string; mimeType: string }[] = [];
+  /** What the next save answers, or an error it fails with. */
+  next: FileHandOver | Error = 'downloaded';
+  /** Set to hold saves pending until the test settles it. */
+  hold: Promise<void> | null = null;
+
+  async saveTextFile(fileName: string, text: string, mimeType: string): Promise<FileHandOver> {
+    if (this.hold) await this.hold;
+    const next = this.next;
+    if (next instanceof Error) throw next;
+    this.saved.push({ fileName, text, mimeType });
+    return next;
+  }
+}
+
 export interface FakePlatform extends Platform {
   secureStorage: FakeSecureStorage;
   deviceAuth: FakeDeviceAuth;
@@ -175,6 +193,7 @@ export interface FakePlatform extends Platform {
   notifications: FakeNotifications;
   timeZone: FakeTimeZone;
   speech: FakeSpeech;
+  fileExport: FakeFileExport;
 }
 
 export function createFakePlatform(os = 'android'): FakePlatform {
@@ -185,6 +204,7 @@ export function createFakePlatform(os = 'android'): FakePlatform {
     notifications: new FakeNotifications(),
     timeZone: new FakeTimeZone(),
     speech: new FakeSpeech(),
+    fileExport: new FakeFileExport(),
     os,
   };
 }

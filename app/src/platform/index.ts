@@ -5,6 +5,8 @@ export type {
   DeviceAuth,
   DeviceAuthOptions,
   DeviceTimeZone,
+  FileExport,
+  FileHandOver,
   GoogleAccount,
   GoogleSignIn,
   GoogleSignInConfig,

@@ -108,6 +108,18 @@ export interface Speech {
   stop(): Promise<void>;
 }
 
+/** How a file reached the user: saved as a download (browser) or handed to the share sheet (phone). */
+export type FileHandOver = 'downloaded' | 'shared';
+
+/** Hands a file the app made to the user, to keep or to send elsewhere. */
+export interface FileExport {
+  /**
+   * `fileName` is a plain name (no folders). Resolves once the file has been handed over (on a phone,
+   * when the share sheet has closed); fails when this device cannot do it.
+   */
+  saveTextFile(fileName: string, text: string, mimeType: string): Promise<FileHandOver>;
+}
+
 export interface Platform {
   secureStorage: SecureStorage;
   deviceAuth: DeviceAuth;
@@ -115,6 +127,7 @@ export interface Platform {
   notifications: LocalNotifications;
   timeZone: DeviceTimeZone;
   speech: Speech;
+  fileExport: FileExport;
   /** 'android', 'ios' or 'web': a few rules (notification permission) differ by platform. */
   os: string;
 }

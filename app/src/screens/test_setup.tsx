@@ -4,7 +4,7 @@ import { createElement } from 'react';
 import { View } from 'react-native';
 
 /** The server as the screens reach it: tests script and inspect each method. */
-export const mockTransport = { get: jest.fn(), post: jest.fn(), put: jest.fn() };
+export const mockTransport = { get: jest.fn(), post: jest.fn(), put: jest.fn(), delete: jest.fn() };
 
 /** The real api module with its Api talking to `mockTransport`. */
 export function fakeApiModule() {

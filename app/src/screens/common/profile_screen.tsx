@@ -11,6 +11,7 @@ import { pushPage } from '#/navigation/navigator';
 import { BrandHeader, SoftCard, type MaterialIconName } from '#/widgets/app_chrome';
 import { AppButton } from '#/widgets/form_controls';
 import { useSession } from '#/widgets/session_scope';
+import { AccountDataSection } from './account_data_section';
 
 function _IconBadge({ icon }: { icon: MaterialIconName }) {
   return (
@@ -86,7 +87,7 @@ function _Avatar({ url }: { url: string | null }) {
   );
 }
 
-/** The last tab of both shells: the signed-in user's record, reminders and signing out. */
+/** The last tab of both shells: the signed-in user's record, reminders, their data and signing out. */
 export function ProfileScreen() {
   const session = useSession();
   const user: JsonMap = session.user ?? {};
@@ -128,6 +129,9 @@ export function ProfileScreen() {
             onPress={() => void pushPage('reminderSettings')}
           />
         </View>
+        <View style={styles.accountData}>
+          <AccountDataSection />
+        </View>
         <AppButton
           mode="outlined"
           icon="logout"
@@ -147,6 +151,7 @@ const styles = StyleSheet.create({
   email: { textAlign: 'center', marginTop: spacing[4] },
   infoCard: { alignSelf: 'stretch', marginTop: spacing[24] },
   actionCard: { alignSelf: 'stretch', marginTop: spacing[22] },
+  accountData: { alignSelf: 'stretch', marginTop: spacing[16] },
   logout: { alignSelf: 'stretch', marginTop: spacing[24] },
   avatar: { width: 92, height: 92, borderRadius: 46, backgroundColor: colors.paleGreen },
   avatarIcon: { alignItems: 'center', justifyContent: 'center' },

@@ -345,6 +345,7 @@ describe('status labels and colours', () => {
 });
 
 describe('_savedMessage', () => {
+  const stopped = 'Pengulangan berhenti pada 20 Juni 2024 karena hari itu sudah berisi 200 aktivitas; 3 aktivitas dibuat.';
   test.each<[unknown, string]>([
     [{ created_count: 1, skipped_count: 2 }, 'Aktivitas tersimpan.'],
     [{ created_count: 0, skipped_count: 0 }, 'Aktivitas tersimpan.'],
@@ -357,6 +358,16 @@ describe('_savedMessage', () => {
     [{ created_count: new JsonReal(1.5), skipped_count: '1' }, '2 aktivitas tersimpan, 1 sudah ada.'],
     [{ created_count: 'NaN', skipped_count: 1 }, 'Aktivitas tersebut sudah ada.'],
     [null, 'Aktivitas tersimpan.'],
+    // A series stopped by a full day: the server's own account of it, not the counts.
+    [
+      { created_count: 3, skipped_count: 1, stopped_at: '2024-06-20', message: stopped },
+      stopped,
+    ],
+    [{ created_count: 1, skipped_count: 0, stopped_at: '2024-06-06', message: stopped }, stopped],
+    [{ created_count: 4, message: '' }, '4 aktivitas tersimpan.'],
+    [{ created_count: 4, message: '   ' }, '4 aktivitas tersimpan.'],
+    [{ created_count: 4, message: null }, '4 aktivitas tersimpan.'],
+    [{ created_count: 4, message: 7 }, '4 aktivitas tersimpan.'],
   ])('%p gives %p', (response, expected) => {
     expect(_savedMessage(response)).toBe(expected);
   });

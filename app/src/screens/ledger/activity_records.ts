@@ -252,6 +252,8 @@ export function _statusColor(status: unknown): string {
 
 export function _savedMessage(response: unknown): string {
   const r = _asJsonMap(response);
+  // A series the server cut short says itself how far it got.
+  if (typeof r.message === 'string' && r.message.trim() !== '') return r.message;
   const created = _roundToInt(_numValue(r.created_count));
   const skipped = _roundToInt(_numValue(r.skipped_count));
   if (created === 0 && skipped > 0) return 'Aktivitas tersebut sudah ada.';
