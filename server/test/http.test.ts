@@ -167,6 +167,8 @@ describe('CORS and security headers', () => {
     const { app } = await start(t);
     const allowed = await app.inject({ method: 'GET', url: '/api/me', headers: { origin } });
     assert.equal(allowed.headers['access-control-allow-origin'], origin);
+    // A web build on another origin reads the export's file name.
+    assert.match(String(allowed.headers['access-control-expose-headers']), /content-disposition/);
     const denied = await app.inject({ method: 'GET', url: '/api/me', headers: { origin: 'https://evil.example' } });
     assert.equal(denied.headers['access-control-allow-origin'], undefined);
 

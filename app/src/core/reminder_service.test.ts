@@ -183,6 +183,14 @@ describe('scheduleDaily', () => {
     await ReminderService.cancelDaily();
     expect(platform.notifications.calls).toEqual(['cancel 1107']);
   });
+
+  test('cancelAll leaves nothing scheduled', async () => {
+    await ReminderService.scheduleDaily({ hour: 7, minute: 0 });
+    await ReminderService.scheduleActivityReminders(12, new Date(Date.now() + 7_200_000), new Date(Date.now() + 3_600_000), 'Rapat');
+    expect(platform.notifications.scheduled.size).toBe(3);
+    await ReminderService.cancelAll();
+    expect(platform.notifications.scheduled.size).toBe(0);
+  });
 });
 
 describe('permission', () => {

@@ -139,6 +139,11 @@ export class ReminderService {
     await getPlatform().notifications.cancel(_dailyId);
   }
 
+  /** Every reminder of this device: once the account is gone, none may fire with its activity titles. */
+  static async cancelAll(): Promise<void> {
+    await getPlatform().notifications.cancelAll();
+  }
+
   /**
    * Today at `time` (zero seconds) in the local zone, or tomorrow when that has already passed.
    * Tomorrow is the next calendar day at the same wall-clock time, so a daylight-saving change

@@ -106,6 +106,11 @@ export class FakeNotifications implements LocalNotifications {
     this.calls.push(`cancel ${id}`);
     this.scheduled.delete(id);
   }
+
+  async cancelAll(): Promise<void> {
+    this.calls.push('cancel all');
+    this.scheduled.clear();
+  }
 }
 
 export class FakeTimeZone implements DeviceTimeZone {

@@ -79,6 +79,8 @@ export interface LocalNotifications {
   requestPermission(): Promise<void>;
   schedule(notification: ScheduledNotification): Promise<void>;
   cancel(id: number): Promise<void>;
+  /** Cancels every notification this app has scheduled. */
+  cancelAll(): Promise<void>;
 }
 
 export interface DeviceTimeZone {

@@ -73,6 +73,11 @@ class NativeNotifications implements LocalNotifications {
     await lib.cancelScheduledNotificationAsync(String(id));
   }
 
+  async cancelAll(): Promise<void> {
+    const lib = await load();
+    await lib.cancelAllScheduledNotificationsAsync();
+  }
+
   // Android channels only; created once per run the first time a channel id is used.
   private ensureChannel(lib: ExpoNotifications, channel: NotificationChannel): Promise<void> {
     if (this.os !== 'android') return Promise.resolve();

@@ -39,6 +39,10 @@ class WebNotifications implements LocalNotifications {
     this.clear(id);
   }
 
+  async cancelAll(): Promise<void> {
+    for (const id of [...this.timers.keys()]) this.clear(id);
+  }
+
   private arm(notification: ScheduledNotification, at: number): void {
     const delay = at - Date.now();
     if (delay > MAX_TIMER_DELAY_MS) {

@@ -73,6 +73,8 @@ export async function registerSecurity(app: FastifyInstance, corsOrigins: readon
     origin: [...corsOrigins],
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['authorization', 'content-type', 'accept'],
+    // The export's file name, for a web build served from another origin.
+    exposedHeaders: ['content-disposition'],
     maxAge: 600,
   });
   return headers;

@@ -8,6 +8,8 @@ import { Api } from '#/core/api';
 import { AppTheme, fontOf } from '#/core/app_theme';
 import { colors } from '#/core/colors';
 import { GoogleAuthService } from '#/core/google_auth_service';
+import { ignoreFailure } from '#/core/ignore_failure';
+import { ReminderService } from '#/core/reminder_service';
 import { settings } from '#/core/settings';
 import { spacing } from '#/core/spacing';
 import { showSnackBar } from '#/navigation/snack_bar';
@@ -173,7 +175,10 @@ export function AccountDataSection() {
       new _AccountDataState({
         api: Api,
         fileExport: getPlatform().fileExport,
-        signOutLocally: () => session.logout(false),
+        signOutLocally: async () => {
+          await ignoreFailure(ReminderService.cancelAll());
+          await session.logout(false);
+        },
         googleIdToken: () => GoogleAuthService.signInAndGetIdToken(),
         googleAvailable: settings.GOOGLE_SERVER_CLIENT_ID !== '',
         notify,
