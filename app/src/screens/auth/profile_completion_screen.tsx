@@ -58,9 +58,10 @@ export function ProfileCompletionScreen() {
         <SegmentedButtons
           value={role}
           onValueChange={(value) => setRole(value as ProfileRole)}
+          // Each segment keeps its own icon when selected; the fill shows the choice.
           buttons={[
-            { value: 'teacher', label: 'Guru', icon: 'school', showSelectedCheck: true, accessibilityLabel: 'Guru' },
-            { value: 'student', label: 'Siswa', icon: 'backpack', showSelectedCheck: true, accessibilityLabel: 'Siswa' },
+            { value: 'teacher', label: 'Guru', icon: 'school', accessibilityLabel: 'Guru', testID: 'role-teacher' },
+            { value: 'student', label: 'Siswa', icon: 'backpack', accessibilityLabel: 'Siswa', testID: 'role-student' },
           ]}
         />
         <AppTextField

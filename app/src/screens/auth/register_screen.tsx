@@ -38,11 +38,21 @@ interface _FieldErrors {
   confirmation: string | null;
 }
 
+/**
+ * The server's rule: at least 8 characters (spaces count, characters as a person counts them), and
+ * not blank, which the server reads as no password at all and answers with its own message.
+ */
+function _passwordCheck(password: string): string | null {
+  if (Array.from(password).length < 8) return 'Password minimal 8 karakter';
+  if (password.trim() === '') return 'Password wajib diisi.';
+  return null;
+}
+
 /** The checks run when "Daftar" is pressed. */
 export function _validateRegistration(email: string, password: string, confirmation: string): _FieldErrors {
   return {
     email: email.trim() === '' ? 'Email wajib diisi' : !email.includes('@') ? 'Format email belum benar' : null,
-    password: password.length < 8 ? 'Password minimal 8 karakter' : null,
+    password: _passwordCheck(password),
     confirmation: confirmation !== password ? 'Konfirmasi tidak sesuai' : null,
   };
 }
