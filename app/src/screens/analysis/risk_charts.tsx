@@ -206,8 +206,8 @@ export function _WeeklyChartCard({ source, analyses, onSourceChanged }: _WeeklyC
           density="small"
           style={styles.selector}
           buttons={[
-            { value: 'auto_weekly', label: 'Auto', icon: 'autorenew', testID: 'weekly-source-auto' },
-            { value: 'manual', label: 'Manual', icon: 'edit-calendar', testID: 'weekly-source-manual' },
+            { value: 'auto_weekly', label: 'Auto', icon: 'autorenew', testID: 'weekly-source-auto', labelStyle: styles.segmentLabel },
+            { value: 'manual', label: 'Manual', icon: 'edit-calendar', testID: 'weekly-source-manual', labelStyle: styles.segmentLabel },
           ]}
         />
       </View>
@@ -261,10 +261,13 @@ const styles = StyleSheet.create({
   fill: { alignSelf: 'stretch' },
   subtitle: { marginTop: spacing[4] },
   headingEnd: { marginBottom: spacing[12] },
-  headerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing[8], marginBottom: spacing[12] },
-  headerTitle: { flexGrow: 1 },
-  // Wide enough for both labels with their icons; on a phone it takes a line of its own.
-  selector: { flexGrow: 1, minWidth: 220 },
+  // The title and the source selector share one row, on a phone too: the title gives way first.
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[8], marginBottom: spacing[12] },
+  headerTitle: { flex: 1 },
+  selector: { flexShrink: 0 },
+  // A segment keeps a fixed padding on both sides of its icon and label; on a phone's card the two
+  // segments beside the title need a little of the label's side back.
+  segmentLabel: { marginRight: -8, letterSpacing: 0 },
   // Pill rows follow the chart.
   pillRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[8], marginTop: spacing[12] },
 });

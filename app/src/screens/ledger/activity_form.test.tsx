@@ -127,7 +127,7 @@ test('an end not after the start is refused with a message; a cleared end is acc
   expect(screen.getAllByLabelText('Kosongkan')).toHaveLength(1);
   await press('Simpan');
   const record = closedWith(close).optimisticActivities[0];
-  expect(record.start_at).toBe('2024-05-10T08:00:00.000');
+  expect(record.start_at).toBe('2024-05-10T01:00:00.000Z');
   expect(record.end_at).toBeNull();
   expect(_textForm(record.planned_hours)).toBe('0');
 });

@@ -124,7 +124,7 @@ test('shows the day: header, date, hero, counters and one card per activity in o
     activity(1, 'Rapat guru', { start_at: `${DAY}T08:00:00.000`, end_at: `${DAY}T09:30:00.000`, category: 'Rapat' }),
     activity(2, 'Koreksi ujian', { status: 'completed', checkin_at: `${DAY}T10:00:00.000`, checkout_at: `${DAY}T11:00:00.000` }),
   ]);
-  expect(screen.getByText('Lumavo')).toBeTruthy();
+  expect(screen.getByText('Kalvora')).toBeTruthy();
   expect(screen.getByText('Activity Ledger')).toBeTruthy();
   expect(screen.getByTestId('ledger-date')).toHaveTextContent('Rabu, 1 Mei 2024', { exact: true });
   expect(screen.getByText('Todo-list menjadi sumber analisis')).toBeTruthy();

@@ -1,7 +1,6 @@
 // The wellbeing sheet: a mood with its strength and reason before an activity (check-in), or a
 // mood and a short journal after it (check-out). Like the form, it sends, builds the record as it
 // will look, and closes without waiting for the server.
-import Slider from '@react-native-community/slider';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
@@ -18,6 +17,7 @@ import { showSnackBar } from '#/navigation/snack_bar';
 import { AppBar } from '#/widgets/app_bar';
 import { AppButton, AppTextField, type Focusable } from '#/widgets/form_controls';
 import { useSession } from '#/widgets/session_scope';
+import { ValueSlider } from '#/widgets/value_slider';
 import { useKeyboardHeight } from '#/widgets/use_keyboard_height';
 import { useMounted } from '#/widgets/use_mounted';
 import type { _JournalMode, _JournalSaveResult } from './activity_bundles';
@@ -167,24 +167,22 @@ const _WellbeingSheetBody = function WellbeingSheetBody({ activity, mode, onSave
   );
 };
 
+const _intensityText = (value: number) => String(_roundToInt(value));
+
 const _IntensitySlider = memo(function IntensitySlider({ value, onChange }: { value: number; onChange: (value: number) => void }) {
   const rounded = _roundToInt(value);
   return (
     <>
       <Text variant="bodyLarge" style={[styles.bold, styles.above16]}>{`Seberapa kuat? (${rounded}/10)`}</Text>
-      <Slider
+      <ValueSlider
         minimumValue={1}
         maximumValue={10}
         step={1}
         value={value}
         onValueChange={onChange}
-        minimumTrackTintColor={colors.brandGreen}
-        maximumTrackTintColor={colors.fieldBorder}
-        thumbTintColor={colors.brandGreen}
-        accessibilityLabel="Seberapa kuat?"
-        accessibilityValue={{ min: 1, max: 10, now: rounded, text: String(rounded) }}
+        label="Seberapa kuat?"
+        valueText={_intensityText}
         testID="intensity-slider"
-        style={styles.slider}
       />
     </>
   );
@@ -286,7 +284,6 @@ const styles = StyleSheet.create({
   /** A question above its choices. */
   question: { marginTop: spacing[16], marginBottom: spacing[8] },
   bold: fontOf(700),
-  slider: { height: 40 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[8] },
   chip: { borderRadius: look.chip.borderRadius, borderWidth: 1, borderColor: look.chip.borderColor },
   moodGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[8] },

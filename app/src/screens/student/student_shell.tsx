@@ -3,11 +3,14 @@ import { ActivityHomeScreen } from '#/screens/ledger/activity_home_screen';
 import { ProfileScreen } from '#/screens/common/profile_screen';
 import { placeholderScreen, TabHost, useTabSelection, type ShellTab } from '#/screens/common/tab_host';
 
-/** The student's tabs, in order. */
+/**
+ * The student's tabs, in order, each with its outlined and filled icon (the Material set draws
+ * "insights" the same in both forms).
+ */
 export const studentTabs: readonly ShellTab[] = [
-  { label: 'Aktivitas', icon: 'event-note', selectedIcon: 'event-note', screen: ActivityHomeScreen },
+  { label: 'Aktivitas', icon: 'community:calendar-text-outline', selectedIcon: 'event-note', screen: ActivityHomeScreen },
   { label: 'Analisis', icon: 'insights', selectedIcon: 'insights', screen: AnalysisDashboardScreen },
-  { label: 'Toolkit', icon: 'handyman', selectedIcon: 'handyman', screen: placeholderScreen('Toolkit') },
+  { label: 'Toolkit', icon: 'ionicons:construct-outline', selectedIcon: 'handyman', screen: placeholderScreen('Toolkit') },
   { label: 'Profil', icon: 'person-outline', selectedIcon: 'person', screen: ProfileScreen },
 ];
 

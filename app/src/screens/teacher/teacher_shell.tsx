@@ -14,10 +14,10 @@ import { placeholderScreen, TabHost, useTabSelection, type ShellTab } from '#/sc
 
 /** The teacher's tabs, in order; the dashboard (index 0) is rebuilt on every dashboard refresh. */
 export const teacherTabs: readonly ShellTab[] = [
-  { label: 'Beranda', icon: 'dashboard', selectedIcon: 'dashboard', screen: placeholderScreen('Beranda') },
-  { label: 'Aktivitas', icon: 'event-note', selectedIcon: 'event-note', screen: ActivityHomeScreen },
+  { label: 'Beranda', icon: 'community:view-dashboard-outline', selectedIcon: 'dashboard', screen: placeholderScreen('Beranda') },
+  { label: 'Aktivitas', icon: 'community:calendar-text-outline', selectedIcon: 'event-note', screen: ActivityHomeScreen },
   { label: 'Analisis', icon: 'insights', selectedIcon: 'insights', screen: AnalysisDashboardScreen },
-  { label: 'Toolkit', icon: 'handyman', selectedIcon: 'handyman', screen: placeholderScreen('Toolkit') },
+  { label: 'Toolkit', icon: 'ionicons:construct-outline', selectedIcon: 'handyman', screen: placeholderScreen('Toolkit') },
   { label: 'Profil', icon: 'person-outline', selectedIcon: 'person', screen: ProfileScreen },
 ];
 
