@@ -85,6 +85,12 @@ export function popToHome(): void {
   if (state && state.index > 0) navigationRef.dispatch(StackActions.popToTop());
 }
 
+/** Whether no page is open above the home position. */
+export function isHomeOnTop(): boolean {
+  if (!navigationRef.isReady()) return false;
+  return (navigationRef.getRootState()?.index ?? 0) === 0;
+}
+
 /** Whether the route is still on the stack (false once it was popped). */
 export function _isRouteOnStack(routeKey: string): boolean {
   if (!navigationRef.isReady()) return false;

@@ -9,10 +9,14 @@ import { spacing } from '#/core/spacing';
 import { AppBar, AppBarAction } from '#/widgets/app_bar';
 import { AppButton, AppTextField } from '#/widgets/form_controls';
 import { useReadSession } from '#/widgets/session_scope';
+import { textLimit } from '#/widgets/text_limit';
 import { useMounted } from '#/widgets/use_mounted';
 import { _ErrorSlot } from './auth_controls';
 
 export type ProfileRole = 'teacher' | 'student';
+
+const _nameLimit = textLimit('Nama', 100);
+const _schoolLimit = textLimit('Sekolah', 150);
 
 function _prefill(user: JsonMap | null, key: string): string {
   return _textOr(user?.[key], '');
@@ -70,10 +74,18 @@ export function ProfileCompletionScreen() {
           value={name}
           onChangeText={setName}
           error={nameError}
+          limit={_nameLimit}
           autoCapitalize="words"
           autoComplete="name"
         />
-        <AppTextField style={styles.gap16} label="Sekolah" value={school} onChangeText={setSchool} autoCapitalize="words" />
+        <AppTextField
+          style={styles.gap16}
+          label="Sekolah"
+          value={school}
+          onChangeText={setSchool}
+          limit={_schoolLimit}
+          autoCapitalize="words"
+        />
         <_ErrorSlot error={error} />
         <AppButton style={styles.gap24} mode="filled" label="Simpan" busy={saving} onPress={() => void _submit()} />
       </ScrollView>

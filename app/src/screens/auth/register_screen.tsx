@@ -11,6 +11,7 @@ import { popToHome, type PageProps } from '#/navigation/navigator';
 import { AppBar } from '#/widgets/app_bar';
 import { AppButton, AppTextField } from '#/widgets/form_controls';
 import { useReadSession } from '#/widgets/session_scope';
+import { textLimit } from '#/widgets/text_limit';
 import { useMounted } from '#/widgets/use_mounted';
 import { _EmailField, _ErrorSlot, _GoogleButton, _RememberSwitch } from './auth_controls';
 import { _failureText } from './auth_texts';
@@ -31,6 +32,8 @@ export function _formatApiError(error: ApiException): string {
   }
   return texts.length > 0 ? texts.join('\n') : error.message;
 }
+
+const _emailLimit = textLimit('Email', 190);
 
 interface _FieldErrors {
   email: string | null;
@@ -111,7 +114,7 @@ export function RegisterScreen(_props: PageProps) {
         <Text variant="titleLarge" style={styles.heading}>
           Buat Akun Kalvora
         </Text>
-        <_EmailField value={email} onChangeText={setEmail} error={fieldErrors.email} />
+        <_EmailField value={email} onChangeText={setEmail} error={fieldErrors.email} limit={_emailLimit} />
         <AppTextField
           style={styles.gap16}
           label="Password"

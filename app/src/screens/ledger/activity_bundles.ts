@@ -10,6 +10,7 @@
 import { _jsonMap, _textForm, type JsonMap } from '#/core/json';
 import { isInteger, JsonReal } from '#/core/json_codec';
 import { ledgerZone } from '#/core/local_time';
+import type { _ActivityFormValues } from './activity_form_logic';
 import { _activityDateKey, _activityFingerprint, _isTemporaryId, _summaryFromActivities } from './activity_records';
 
 /** An immutable day payload: "date", "activities", "summary" and, from the server, "latest_analysis". */
@@ -36,6 +37,8 @@ export interface _ActivitySaveResult {
   readonly previousActivities: readonly JsonMap[];
   readonly message: string;
   readonly created: boolean;
+  /** What the user typed: a refused save reopens the form with it. */
+  readonly formValues?: _ActivityFormValues;
 }
 
 /** What the wellbeing sheet hands back when it has sent a check-in or check-out. */

@@ -17,6 +17,7 @@ import { showSnackBar } from '#/navigation/snack_bar';
 import { AppBar } from '#/widgets/app_bar';
 import { AppButton, AppTextField, type Focusable } from '#/widgets/form_controls';
 import { useSession } from '#/widgets/session_scope';
+import { textLimit, type TextLimit } from '#/widgets/text_limit';
 import { ValueSlider } from '#/widgets/value_slider';
 import { useKeyboardHeight } from '#/widgets/use_keyboard_height';
 import { useMounted } from '#/widgets/use_mounted';
@@ -60,12 +61,14 @@ interface WellbeingSheetBodyProps extends WellbeingSheetParams {
 type _JournalField = 'trigger' | 'fact' | 'feeling' | 'pattern' | 'plan';
 
 // The journal after an activity, in the order asked; "fact" is where a missing journal sends the user.
-const _checkoutFields: readonly { field: _JournalField; label: string; hint: string; maxLines: number }[] = [
-  { field: 'fact', label: 'Apa yang terjadi tadi?', hint: 'Ceritakan apa yang terjadi selama kegiatan ini...', maxLines: 3 },
-  { field: 'feeling', label: 'Bagaimana perasaanmu soal itu?', hint: 'Aku merasa...', maxLines: 3 },
-  { field: 'pattern', label: 'Pola yang kamu sadari (opsional)', hint: 'Contoh: mulai tegang saat tugas menumpuk', maxLines: 2 },
-  { field: 'plan', label: 'Rencana ke depan (opsional)', hint: 'Contoh: besok akan...', maxLines: 2 },
+// Each with the server's length limit and the name its message gives the field.
+const _checkoutFields: readonly { field: _JournalField; label: string; hint: string; maxLines: number; limit: TextLimit }[] = [
+  { field: 'fact', label: 'Apa yang terjadi tadi?', hint: 'Ceritakan apa yang terjadi selama kegiatan ini...', maxLines: 3, limit: textLimit('Fakta', 2000) },
+  { field: 'feeling', label: 'Bagaimana perasaanmu soal itu?', hint: 'Aku merasa...', maxLines: 3, limit: textLimit('Perasaan', 2000) },
+  { field: 'pattern', label: 'Pola yang kamu sadari (opsional)', hint: 'Contoh: mulai tegang saat tugas menumpuk', maxLines: 2, limit: textLimit('Pola', 2000) },
+  { field: 'plan', label: 'Rencana ke depan (opsional)', hint: 'Contoh: besok akan...', maxLines: 2, limit: textLimit('Rencana', 2000) },
 ];
+const _triggerLimit = textLimit('Alasan', 500);
 
 const _WellbeingSheetBody = function WellbeingSheetBody({ activity, mode, onSaved }: WellbeingSheetBodyProps) {
   const isCheckout = mode === 'checkOut';
@@ -137,6 +140,7 @@ const _WellbeingSheetBody = function WellbeingSheetBody({ activity, mode, onSave
               label={f.label}
               hint={f.hint}
               maxLines={f.maxLines}
+              limit={f.limit}
               value={values[f.field]}
               onChangeText={handlers[f.field]}
             />
@@ -150,6 +154,7 @@ const _WellbeingSheetBody = function WellbeingSheetBody({ activity, mode, onSave
             style={styles.above8}
             label="Kenapa? (opsional)"
             hint="Contoh: deg-degan sebelum ulangan"
+            limit={_triggerLimit}
             value={values.trigger}
             onChangeText={handlers.trigger}
           />
