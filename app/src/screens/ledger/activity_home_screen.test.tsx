@@ -10,6 +10,7 @@ import { deferred, renderHome } from '#/screens/test_support';
 import { ActivityHomeScreen, _ledgerDateText } from './activity_home_screen';
 import { _ActivityHomeScreenState, type ActivityHomeDeps } from './activity_home_state';
 import { _summaryFromActivities } from './activity_records';
+import { preloadLazyScreens } from '#/navigation/lazy_screens';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
@@ -17,6 +18,9 @@ jest.mock('#/widgets/app_chrome', () => {
   const actual = jest.requireActual('#/widgets/app_chrome');
   return { ...actual, StatusPill: jest.fn(actual.StatusPill) };
 });
+
+// The page pushed here is loaded when first opened; load it before the first test draws it.
+beforeAll(() => preloadLazyScreens());
 const pillDraws = () => (StatusPill as jest.Mock).mock.calls.length;
 
 beforeAll(() => setLedgerZone('Asia/Jakarta'));

@@ -7,7 +7,7 @@ import {
   requestDashboardRefresh,
   teacherTabRequest,
 } from '#/core/dashboard_refresh';
-import { AnalysisDashboardScreen } from '#/screens/analysis/analysis_dashboard_screen';
+import { AnalysisDashboardScreen } from '#/navigation/lazy_screens';
 import { ActivityHomeScreen } from '#/screens/ledger/activity_home_screen';
 import { ProfileScreen } from '#/screens/common/profile_screen';
 import { placeholderScreen, TabHost, useTabSelection, type ShellTab } from '#/screens/common/tab_host';
