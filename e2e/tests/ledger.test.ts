@@ -255,7 +255,7 @@ describe('activity ledger in the browser', () => {
     assert.equal(await field(page, 'Apa yang terjadi tadi?').inputValue(), journal.fact);
     assert.equal(await field(page, 'Bagaimana perasaanmu soal itu?').inputValue(), journal.feeling);
     assert.equal(await field(page, 'Rencana ke depan (opsional)').inputValue(), journal.plan);
-    assert.equal(await page.getByRole('button', { name: 'Sedih', exact: true }).filter({ visible: true }).getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByRole('button', { name: 'Sedih', exact: true }).filter({ visible: true }).getAttribute('aria-pressed'), 'true');
     const sent = page.waitForRequest((r) => /\/api\/activities\/\d+\/check-out$/.test(new URL(r.url()).pathname));
     await pressSave(page, 'Simpan Check-out');
     const body = (await sent).postDataJSON();

@@ -29,7 +29,9 @@ export function AppBar({ title, actions, onBack, backLabel = 'Kembali' }: AppBar
   return (
     <Appbar.Header style={styles.bar} elevated={false} mode="small">
       {canGoBack ? (
-        <Appbar.BackAction
+        // Drawn through the app's icons: Paper's own back icon is, in the browser, an image without a name.
+        <Appbar.Action
+          icon="arrow-back"
           color={look.foregroundColor}
           accessibilityLabel={backLabel}
           onPress={onBack ?? (() => navigation.goBack())}

@@ -293,8 +293,9 @@ export function SwitchRow({ title, subtitle, value, onValueChange, disabled, pad
           trackColor={{ false: theme.colors.surfaceVariant, true: theme.colors.primary }}
           thumbColor={value ? theme.colors.onPrimary : theme.colors.outline}
           {...webSwitchColors}
+          // The switch announces itself as one (in the browser, its own checkbox does); a role given
+          // here would wrap that checkbox in a second, unchecked switch.
           accessibilityLabel={title}
-          accessibilityRole="switch"
         />
       </View>
     </TouchableRipple>

@@ -40,15 +40,19 @@ export interface AppIconProps {
   testID?: string;
 }
 
+/**
+ * An icon is drawn, not read: its glyph is a private-use character that would otherwise join the
+ * name of the button or row it sits in. What it means is said by that control's own label.
+ */
 export function AppIcon({ name, size, color, testID }: AppIconProps) {
   const icon = _resolveIcon(name);
   switch (icon.set) {
     case 'material':
-      return <MaterialIcons name={icon.name} color={color} size={size} testID={testID} />;
+      return <MaterialIcons name={icon.name} color={color} size={size} testID={testID} aria-hidden />;
     case 'community':
-      return <MaterialCommunityIcons name={icon.name} color={color} size={size} testID={testID} />;
+      return <MaterialCommunityIcons name={icon.name} color={color} size={size} testID={testID} aria-hidden />;
     case 'ionicons':
-      return <Ionicons name={icon.name} color={color} size={size} testID={testID} />;
+      return <Ionicons name={icon.name} color={color} size={size} testID={testID} aria-hidden />;
   }
 }
 

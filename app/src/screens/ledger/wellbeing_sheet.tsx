@@ -206,6 +206,8 @@ const _BurnoutChips = memo(function BurnoutChips({ selected, onToggle }: { selec
             <Chip
               key={d.code}
               selected={on}
+              // The check through the app's icons: Paper's own is, in the browser, an image without a name.
+              icon={on ? 'check' : undefined}
               showSelectedOverlay={false}
               onPress={() => onToggle(d.code)}
               style={[styles.chip, { backgroundColor: on ? look.chip.selectedColor : look.chip.backgroundColor }]}
@@ -265,12 +267,12 @@ const _MoodTile = memo(function MoodTile({ code, emoji, label, selected, onSelec
     return () => run.stop();
   }, [selected, t]);
   return (
-    // aria-selected as well: the browser build reads no accessibilityState.
+    // In the browser (which reads no accessibilityState) a pressed toggle: a button cannot be "selected".
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
-      aria-selected={selected}
+      aria-pressed={selected}
       onPress={() => onSelected(code)}
     >
       <Animated.View testID={`mood-${code}`} style={[styles.moodTile, animated.tile]}>
