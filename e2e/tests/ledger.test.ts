@@ -219,6 +219,10 @@ describe('activity ledger in the browser', () => {
       held.release();
 
       await snack(page, failure.message);
+      // The form comes back with what was typed; left without saving, the ledger is as before.
+      await page.getByText('Tambah Aktivitas').filter({ visible: true }).first().waitFor();
+      assert.equal(await field(page, 'Nama kegiatan').inputValue(), 'Les bahasa Inggris');
+      await page.getByRole('button', { name: 'Kembali' }).filter({ visible: true }).click();
       await card(page, 'Les bahasa Inggris').waitFor({ state: 'detached' });
       assert.deepEqual(await cardTitles(page), ['Belajar fisika']);
       await nextPoll(page);
