@@ -206,8 +206,8 @@ export function _WeeklyChartCard({ source, analyses, onSourceChanged }: _WeeklyC
           density="small"
           style={styles.selector}
           buttons={[
-            { value: 'auto_weekly', label: 'Auto', icon: 'autorenew', testID: 'weekly-source-auto', labelStyle: styles.segmentLabel },
-            { value: 'manual', label: 'Manual', icon: 'edit-calendar', testID: 'weekly-source-manual', labelStyle: styles.segmentLabel },
+            { value: 'auto_weekly', label: 'Auto', icon: 'autorenew', testID: 'weekly-source-auto', style: styles.segment, labelStyle: styles.segmentLabel },
+            { value: 'manual', label: 'Manual', icon: 'edit-calendar', testID: 'weekly-source-manual', style: styles.segment, labelStyle: styles.segmentLabel },
           ]}
         />
       </View>
@@ -265,8 +265,10 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[8], marginBottom: spacing[12] },
   headerTitle: { flex: 1 },
   selector: { flexShrink: 0 },
-  // A segment keeps a fixed padding on both sides of its icon and label; on a phone's card the two
-  // segments beside the title need a little of the label's side back.
+  // Each segment as wide as its icon and label (the selector shares them out equally otherwise, and
+  // cuts the longer label); on a phone's card the two beside the title take back a little of the
+  // fixed padding after the label.
+  segment: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
   segmentLabel: { marginRight: -8, letterSpacing: 0 },
   // Pill rows follow the chart.
   pillRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[8], marginTop: spacing[12] },
