@@ -1,7 +1,7 @@
 // Finds the icon names a program's source gives, so that the web export's icon fonts keep exactly
 // those glyphs. A name counts where the code hands it to an icon: the `name` or `source` of an icon
 // component (a JSX tag ending in "Icon" or "Icons"), a prop or object key `icon` or ending in "Icon", a
-// declaration typed with `MaterialIconName`, or a value returned by a function named "...Icon".
+// declaration typed with `MaterialIconName` or `AppIconName` (whose "community:name" asks for that set), or a value returned by a function named "...Icon".
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
@@ -18,9 +18,10 @@ export interface IconScan {
   problems: string[];
 }
 
+const COMMUNITY_PREFIX = 'community:';
 const ICON_KEY = /^(icon|\w+Icon)$/;
 const ICON_TAG = /Icons?$/;
-const ICON_TYPE = 'MaterialIconName';
+const ICON_TYPE = /\b(MaterialIconName|AppIconName)\b/;
 
 function keyText(name: ts.PropertyName | ts.JsxAttributeName): string | undefined {
   if (ts.isIdentifier(name) || ts.isStringLiteral(name)) return name.text;
@@ -71,7 +72,7 @@ export function scanIconNames(fileName: string, text: string, options: { iconVar
     ts.forEachChild(body, visit);
   }
 
-  const typedIcon = (type: ts.TypeNode | undefined) => type !== undefined && type.getText(source).includes(ICON_TYPE);
+  const typedIcon = (type: ts.TypeNode | undefined) => type !== undefined && ICON_TYPE.test(type.getText(source));
 
   function visit(node: ts.Node): void {
     if (ts.isJsxAttribute(node) && node.initializer) {
@@ -148,7 +149,12 @@ export function assignIconSets(app: IconScan, paper: IconScan, material: GlyphMa
   const problems = [...app.problems];
   const chosen = { material: new Set<string>(), community: new Set<string>() };
   for (const use of app.uses) {
-    if (use.name in material) chosen.material.add(use.name);
+    // "community:name" asks for the community set by name, as the app's renderer reads it.
+    const named = use.name.startsWith(COMMUNITY_PREFIX) ? use.name.slice(COMMUNITY_PREFIX.length) : null;
+    if (named !== null) {
+      if (named in community) chosen.community.add(named);
+      else problems.push(`${use.at}: "${use.name}" is not an icon of the community icon set`);
+    } else if (use.name in material) chosen.material.add(use.name);
     else if (use.name in community) chosen.community.add(use.name);
     else problems.push(`${use.at}: "${use.name}" is not an icon of the Material or the community icon set`);
   }

@@ -3,6 +3,7 @@
 // glyph at once instead of updating itself after the test has moved on), the React Native
 // components that load on first use, and the test renderer. React Native Paper is not loaded here:
 // a test file that mocks a module Paper imports (the safe area) must get a Paper built on its mock.
+import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { render } from '@testing-library/react-native';
@@ -28,5 +29,5 @@ const firstUse = [
 beforeAll(async () => {
   for (const name of firstUse) void ReactNative[name];
   render(createElement(ReactNative.View, null, createElement(ReactNative.Text, null, 'x'))).unmount();
-  await Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont()]);
+  await Promise.all([MaterialIcons.loadFont(), MaterialCommunityIcons.loadFont(), Ionicons.loadFont()]);
 });

@@ -219,6 +219,10 @@ describe('activity ledger in the browser', () => {
       held.release();
 
       await snack(page, failure.message);
+      // The form comes back with what was typed; left without saving, the ledger is as before.
+      await page.getByText('Tambah Aktivitas').filter({ visible: true }).first().waitFor();
+      assert.equal(await field(page, 'Nama kegiatan').inputValue(), 'Les bahasa Inggris');
+      await page.getByRole('button', { name: 'Kembali' }).filter({ visible: true }).click();
       await card(page, 'Les bahasa Inggris').waitFor({ state: 'detached' });
       assert.deepEqual(await cardTitles(page), ['Belajar fisika']);
       await nextPoll(page);
@@ -255,7 +259,7 @@ describe('activity ledger in the browser', () => {
     assert.equal(await field(page, 'Apa yang terjadi tadi?').inputValue(), journal.fact);
     assert.equal(await field(page, 'Bagaimana perasaanmu soal itu?').inputValue(), journal.feeling);
     assert.equal(await field(page, 'Rencana ke depan (opsional)').inputValue(), journal.plan);
-    assert.equal(await page.getByRole('button', { name: 'Sedih', exact: true }).filter({ visible: true }).getAttribute('aria-selected'), 'true');
+    assert.equal(await page.getByRole('button', { name: 'Sedih', exact: true }).filter({ visible: true }).getAttribute('aria-pressed'), 'true');
     const sent = page.waitForRequest((r) => /\/api\/activities\/\d+\/check-out$/.test(new URL(r.url()).pathname));
     await pressSave(page, 'Simpan Check-out');
     const body = (await sent).postDataJSON();

@@ -162,13 +162,15 @@ for (const backend of backends) {
       assert.deepEqual(json(me), json(response));
     });
 
-    it('stores an empty or absent school as null', async (t) => {
+    it('keeps a school left empty as the empty text, and an absent one as null', async (t) => {
       const { app } = await startApp(t, backend);
       const { token } = await register(app, 'siswa@example.com');
-      for (const school of ['', '   ', null, undefined]) {
+      for (const [school, stored] of [['', ''], ['   ', ''], [null, null], [undefined, null]] as const) {
         const response = await completeProfile(app, token, { name: 'Dina', role: 'student', school });
         assert.equal(response.statusCode, 200, String(school));
-        assert.equal((json(response).user as { school: unknown }).school, null);
+        assert.equal((json(response).user as { school: unknown }).school, stored, JSON.stringify(school));
+        const me = await app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) });
+        assert.equal((json(me).user as { school: unknown }).school, stored, JSON.stringify(school));
       }
     });
 

@@ -1,12 +1,15 @@
 import { NavigationContainer, type Theme as NavigationTheme, DefaultTheme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 
 import { AppTheme } from '#/core/app_theme';
 import { colors } from '#/core/colors';
 import {
   _isRouteOnStack,
   _settlePage,
+  closePagesAbove,
+  openPageCount,
   navigationRef,
   type PageEntry,
   type PageName,
@@ -14,6 +17,7 @@ import {
   type RootStackParamList,
 } from './navigator';
 import { pages } from './pages';
+import { _WebHistorySync } from './web_history';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -63,16 +67,30 @@ function PageRoute({ route, navigation }: PageRouteProps) {
   return <Page params={params} close={close} />;
 }
 
+/** In the browser, the pages' entries in its history, kept for as long as the navigator lives. */
+function useWebHistory(): _WebHistorySync | null {
+  const [sync] = useState(() =>
+    Platform.OS === 'web' && typeof window !== 'undefined' && window.history
+      ? new _WebHistorySync(window.history, window, { depth: openPageCount, closeTo: closePagesAbove })
+      : null,
+  );
+  useEffect(() => () => sync?.stop(), [sync]);
+  return sync;
+}
+
 /**
  * The root stack: `home` (whatever the gate decides) at the bottom and pushed pages above it.
  * `overlays` (message bar, sheets) are drawn over every page.
  */
 export function AppNavigator({ home, overlays }: { home: ComponentType; overlays?: ReactNode }) {
+  const webHistory = useWebHistory();
   return (
     <NavigationContainer
       ref={navigationRef}
       theme={navigationTheme}
       documentTitle={{ formatter: () => 'Kalvora' }}
+      onReady={() => webHistory?.start()}
+      onStateChange={() => webHistory?.sync()}
     >
       <Stack.Navigator
         initialRouteName="home"

@@ -85,6 +85,24 @@ export function popToHome(): void {
   if (state && state.index > 0) navigationRef.dispatch(StackActions.popToTop());
 }
 
+/** How many pages are open above the home position. */
+export function openPageCount(): number {
+  if (!navigationRef.isReady()) return 0;
+  return navigationRef.getRootState()?.index ?? 0;
+}
+
+/** Closes the pages above the first `count` (each as if left by its back button). */
+export function closePagesAbove(count: number): void {
+  const open = openPageCount();
+  if (open > count) navigationRef.dispatch(StackActions.pop(open - count));
+}
+
+/** Whether no page is open above the home position. */
+export function isHomeOnTop(): boolean {
+  if (!navigationRef.isReady()) return false;
+  return (navigationRef.getRootState()?.index ?? 0) === 0;
+}
+
 /** Whether the route is still on the stack (false once it was popped). */
 export function _isRouteOnStack(routeKey: string): boolean {
   if (!navigationRef.isReady()) return false;

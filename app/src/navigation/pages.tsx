@@ -3,10 +3,9 @@
 // is then typed from this table.
 import { ReminderSettingsScreen } from '#/screens/common/reminder_settings_screen';
 import { RegisterScreen } from '#/screens/auth/register_screen';
-import { BurnoutAnalysisScreen } from '#/screens/analysis/burnout_analysis_screen';
-import { TorvelPracticeScreen } from '#/screens/practice/torvel_practice_screen';
 import { ActivityFormScreen } from '#/screens/ledger/activity_form';
 import { WellbeingSheet } from '#/screens/ledger/wellbeing_sheet';
+import { BurnoutAnalysisScreen, TorvelPracticeScreen } from './lazy_screens';
 import { definePage } from './navigator';
 
 export const pages = {

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, Tooltip } from 'react-native-paper';
@@ -21,11 +21,17 @@ export interface AppBarProps {
 /** The app bar of a page: back button when there is a page below, title at the start. */
 export function AppBar({ title, actions, onBack, backLabel = 'Kembali' }: AppBarProps) {
   const navigation = useNavigation();
-  const canGoBack = navigation.canGoBack();
+  const route = useRoute();
+  // The stack's canGoBack is true for every screen while any page is pushed, the home position's too
+  // (right after registration, "Lengkapi Akun" sits below the closing registration page): only a
+  // screen with a page below it goes back.
+  const canGoBack = useNavigationState((state) => state.routes.findIndex((r) => r.key === route.key) > 0);
   return (
     <Appbar.Header style={styles.bar} elevated={false} mode="small">
       {canGoBack ? (
-        <Appbar.BackAction
+        // Drawn through the app's icons: Paper's own back icon is, in the browser, an image without a name.
+        <Appbar.Action
+          icon="arrow-back"
           color={look.foregroundColor}
           accessibilityLabel={backLabel}
           onPress={onBack ?? (() => navigation.goBack())}

@@ -105,7 +105,7 @@ describe('BrandMark', () => {
 describe('BrandHeader', () => {
   test('shows the wordmark and, by default, the person avatar', () => {
     renderThemed(<BrandHeader />);
-    expect(screen.getByText('Lumavo')).toHaveStyle({ color: colors.brandGreen, fontSize: 22 });
+    expect(screen.getByText('Kalvora')).toHaveStyle({ color: colors.brandGreen, fontSize: 22 });
     expect(screen.UNSAFE_getAllByProps({ name: 'person' }).length).toBeGreaterThan(0);
   });
 

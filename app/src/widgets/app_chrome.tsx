@@ -53,8 +53,7 @@ export function BrandHeader({ trailing }: { trailing?: ReactNode }) {
   return (
     <View style={styles.brandHeader}>
       <BrandMark size={44} radius={10} />
-      {/* The wordmark is the brand's older name, kept as the design has it. */}
-      <Text style={styles.wordmark}>Lumavo</Text>
+      <Text style={styles.wordmark}>Kalvora</Text>
       <View style={styles.flex} />
       {trailing ?? (
         <Avatar.Icon

@@ -18,6 +18,7 @@ import { AppTheme, fontOf } from '#/core/app_theme';
 import { colors, withOpacity } from '#/core/colors';
 import { spacing } from '#/core/spacing';
 import type { MaterialIconName } from './app_chrome';
+import type { TextLimit } from './text_limit';
 
 const theme = AppTheme.light;
 const look = theme.components;
@@ -149,6 +150,8 @@ export interface AppTextFieldProps
   onChangeText: (text: string) => void;
   /** The check's message, shown under the field; null or undefined when the value passed. */
   error?: string | null;
+  /** The server's length limit: typing stops there, and its message shows once the text reaches it. */
+  limit?: TextLimit;
   disabled?: boolean;
   testID?: string;
   right?: ReactNode;
@@ -199,6 +202,7 @@ export const AppTextField = memo(function AppTextField({
   maxLines,
   inputRef,
   style,
+  limit,
   ...input
 }: AppTextFieldProps) {
   const outline = useOutlinedFieldLook();
@@ -210,6 +214,8 @@ export const AppTextField = memo(function AppTextField({
   );
   const hasError = error != null && error !== '';
   const multiline = maxLines !== undefined && maxLines > 1;
+  // Typing stops at `maxLength`, counted in UTF-16 units: never more than the server's count allows.
+  const atLimit = limit !== undefined && input.value.length >= limit.max;
   return (
     <View style={style}>
       <TextInput
@@ -227,11 +233,16 @@ export const AppTextField = memo(function AppTextField({
         numberOfLines={multiline ? maxLines : undefined}
         style={[styles.field, multiline ? { maxHeight: lineHeight * maxLines + 32 } : null]}
         right={right}
+        maxLength={limit?.max}
         {...input}
       />
       {hasError ? (
         <Text variant="bodySmall" style={styles.fieldError}>
           {error}
+        </Text>
+      ) : atLimit ? (
+        <Text variant="bodySmall" style={styles.fieldNote}>
+          {limit.message}
         </Text>
       ) : null}
     </View>
@@ -282,8 +293,9 @@ export function SwitchRow({ title, subtitle, value, onValueChange, disabled, pad
           trackColor={{ false: theme.colors.surfaceVariant, true: theme.colors.primary }}
           thumbColor={value ? theme.colors.onPrimary : theme.colors.outline}
           {...webSwitchColors}
+          // The switch announces itself as one (in the browser, its own checkbox does); a role given
+          // here would wrap that checkbox in a second, unchecked switch.
           accessibilityLabel={title}
-          accessibilityRole="switch"
         />
       </View>
     </TouchableRipple>
@@ -314,6 +326,7 @@ const styles = StyleSheet.create({
   label: { ...theme.fonts.labelLarge, textAlign: 'center' },
   field: { backgroundColor: look.textField.backgroundColor },
   fieldError: { color: theme.colors.error, paddingHorizontal: spacing[16], paddingTop: spacing[4] },
+  fieldNote: { color: colors.muted, paddingHorizontal: spacing[16], paddingTop: spacing[4] },
   switchRow: { minHeight: 56, justifyContent: 'center' },
   switchRowInner: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing[8] },
   switchLeading: { marginRight: spacing[16] },

@@ -305,7 +305,9 @@ export const accountRoutes: DomainPlugin = async (api, { settings, mailer }) => 
       messages: { required: authMessages.roleRequired, invalid: authMessages.roleInvalid },
     });
     if (role && current.profile_completed === 1 && role !== current.role) errors.add('role', authMessages.roleLocked);
-    const school = readText(input, 'school', errors, { label: 'Sekolah', max: 150 });
+    // A school left empty is the user's answer and is kept as the empty text; only an absent one is null.
+    const school =
+      readText(input, 'school', errors, { label: 'Sekolah', max: 150 }) ?? (typeof input.school === 'string' ? '' : null);
     errors.throwIfAny();
 
     const user = await completeProfile(db, current.id, { name: name!, role: role!, school });

@@ -1,7 +1,6 @@
 // The "Analisis" tab. All of its logic lives in `_AnalysisDashboardScreenState`; this component
 // draws what the state's getters say and hands taps to its methods.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import Slider from '@react-native-community/slider';
 import type { DateTime } from 'luxon';
 import { useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
@@ -18,6 +17,7 @@ import { showSnackBar } from '#/navigation/snack_bar';
 import { BrandHeader, SoftCard, StatusPill } from '#/widgets/app_chrome';
 import { AppButton } from '#/widgets/form_controls';
 import { useSession } from '#/widgets/session_scope';
+import { ValueSlider } from '#/widgets/value_slider';
 import { useMounted } from '#/widgets/use_mounted';
 import { useScreenState } from '#/widgets/use_screen_state';
 import {
@@ -96,6 +96,8 @@ export interface _SelfReportCardProps {
   onSave: () => void;
 }
 
+const _levelText = (level: number) => String(Math.round(level));
+
 export function _SelfReportCard({ level, saving, onChanged, onSave }: _SelfReportCardProps) {
   return (
     <SoftCard testID="self-report-card">
@@ -104,20 +106,15 @@ export function _SelfReportCard({ level, saving, onChanged, onSave }: _SelfRepor
         Seberapa berat tekanan yang terasa hari ini?
       </Text>
       <Text style={[styles.level, styles.gapTop8]} testID="self-report-level">{`${level} / 10`}</Text>
-      <Slider
+      <ValueSlider
         minimumValue={0}
         maximumValue={10}
         step={1}
         value={level}
         disabled={saving}
-        onValueChange={(value) => {
-          if (!saving) onChanged(value);
-        }}
-        minimumTrackTintColor={colors.brandGreen}
-        maximumTrackTintColor={colors.fieldBorder}
-        thumbTintColor={colors.brandGreen}
-        accessibilityLabel="Tingkat tekanan"
-        accessibilityValue={{ min: 0, max: 10, now: level, text: String(level) }}
+        onValueChange={onChanged}
+        label="Tingkat tekanan"
+        valueText={_levelText}
         testID="self-report-slider"
         style={styles.slider}
       />
@@ -289,5 +286,5 @@ const styles = StyleSheet.create({
   headerRow: { flexDirection: 'row', alignItems: 'center' },
   wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing[8] },
   level: { fontSize: 28, color: colors.ink, ...fontOf(800) },
-  slider: { alignSelf: 'stretch', height: 40 },
+  slider: { alignSelf: 'stretch' },
 });

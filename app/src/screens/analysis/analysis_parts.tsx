@@ -117,6 +117,8 @@ export function _PeriodChip<T extends string>({ label, value, selected, onSelect
   return (
     <Chip
       selected={chosen}
+      // The check through the app's icons: Paper's own is, in the browser, an image without a name.
+      icon={chosen ? 'check' : undefined}
       showSelectedOverlay={false}
       onPress={() => onSelected(value)}
       style={[styles.chip, { backgroundColor: chosen ? look.chip.selectedColor : look.chip.backgroundColor }]}

@@ -12,11 +12,15 @@ import { currentSnackBarText, hideSnackBar } from '#/navigation/snack_bar';
 import { deferred, renderHome } from '#/screens/test_support';
 import { mockPicker, mockTransport } from '#/screens/test_setup';
 import { _guidanceText, _notEnoughDataText } from './burnout_analysis_screen';
+import { preloadLazyScreens } from '#/navigation/lazy_screens';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('#/core/api', () => jest.requireActual('#/screens/test_setup').fakeApiModule());
 jest.mock('@react-native-community/datetimepicker', () => jest.requireActual('#/screens/test_setup').fakeDateTimePickerModule());
 
+
+// The page pushed here is loaded when first opened; load it before the first test draws it.
+beforeAll(() => preloadLazyScreens());
 beforeAll(() => setLedgerZone('Asia/Jakarta'));
 afterAll(() => setLedgerZone(null));
 

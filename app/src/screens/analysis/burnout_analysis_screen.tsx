@@ -1,6 +1,5 @@
 // The manual burnout analysis page, opened from the ledger for the day it shows. It closes with
 // whether an analysis was made, so that the ledger knows to reload.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { DateTime } from 'luxon';
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -18,6 +17,7 @@ import type { PageProps } from '#/navigation/navigator';
 import { showSnackBar } from '#/navigation/snack_bar';
 import { AppBar } from '#/widgets/app_bar';
 import { SoftCard } from '#/widgets/app_chrome';
+import { AppIcon } from '#/widgets/icons';
 import { useScreenState } from '#/widgets/use_screen_state';
 import { _AnalysisRunCard, _FactorPills, _PracticeBox, _StartPracticeButton } from './analysis_parts';
 import type { _PeriodType } from './analysis_dashboard_state';
@@ -136,7 +136,8 @@ export function _GuidanceCard() {
   return (
     <SoftCard testID="guidance-card">
       <View style={styles.row}>
-        <MaterialIcons name="fact-check" size={22} color={colors.brandGreen} />
+        {/* The Material set has the checklist filled only; this is its outlined form. */}
+        <AppIcon name="community:text-box-check-outline" size={22} color={colors.brandGreen} testID="guidance-icon" />
         <Text variant="bodyMedium" style={styles.afterIcon10}>
           {_guidanceText}
         </Text>

@@ -206,8 +206,8 @@ export function _WeeklyChartCard({ source, analyses, onSourceChanged }: _WeeklyC
           density="small"
           style={styles.selector}
           buttons={[
-            { value: 'auto_weekly', label: 'Auto', icon: 'autorenew', testID: 'weekly-source-auto' },
-            { value: 'manual', label: 'Manual', icon: 'edit-calendar', testID: 'weekly-source-manual' },
+            { value: 'auto_weekly', label: 'Auto', icon: 'autorenew', testID: 'weekly-source-auto', style: styles.segment, labelStyle: styles.segmentLabel },
+            { value: 'manual', label: 'Manual', icon: 'edit-calendar', testID: 'weekly-source-manual', style: styles.segment, labelStyle: styles.segmentLabel },
           ]}
         />
       </View>
@@ -261,10 +261,15 @@ const styles = StyleSheet.create({
   fill: { alignSelf: 'stretch' },
   subtitle: { marginTop: spacing[4] },
   headingEnd: { marginBottom: spacing[12] },
-  headerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing[8], marginBottom: spacing[12] },
-  headerTitle: { flexGrow: 1 },
-  // Wide enough for both labels with their icons; on a phone it takes a line of its own.
-  selector: { flexGrow: 1, minWidth: 220 },
+  // The title and the source selector share one row, on a phone too: the title gives way first.
+  headerRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[8], marginBottom: spacing[12] },
+  headerTitle: { flex: 1 },
+  selector: { flexShrink: 0 },
+  // Each segment as wide as its icon and label (the selector shares them out equally otherwise, and
+  // cuts the longer label); on a phone's card the two beside the title take back a little of the
+  // fixed padding after the label.
+  segment: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
+  segmentLabel: { marginRight: -8, letterSpacing: 0 },
   // Pill rows follow the chart.
   pillRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[8], marginTop: spacing[12] },
 });

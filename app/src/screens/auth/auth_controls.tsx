@@ -3,16 +3,19 @@ import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { spacing } from '#/core/spacing';
 import { AppButton, AppTextField, ErrorLine, SwitchRow } from '#/widgets/form_controls';
+import type { TextLimit } from '#/widgets/text_limit';
 
 export interface EmailFieldProps {
   value: string;
   onChangeText: (text: string) => void;
   error: string | null;
+  /** The server's limit where it has one (registration). */
+  limit?: TextLimit;
   style?: StyleProp<ViewStyle>;
 }
 
 /** The "Email" field with the e-mail keyboard, as typed (no capitals, no corrections). */
-export function _EmailField({ value, onChangeText, error, style }: EmailFieldProps) {
+export function _EmailField({ value, onChangeText, error, limit, style }: EmailFieldProps) {
   return (
     <AppTextField
       style={style}
@@ -20,6 +23,7 @@ export function _EmailField({ value, onChangeText, error, style }: EmailFieldPro
       value={value}
       onChangeText={onChangeText}
       error={error}
+      limit={limit}
       keyboardType="email-address"
       autoCapitalize="none"
       autoComplete="email"

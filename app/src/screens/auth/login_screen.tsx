@@ -163,7 +163,7 @@ export function LoginScreen() {
           error={fieldErrors.password}
           secureTextEntry
           autoCapitalize="none"
-          autoComplete="password"
+          autoComplete="current-password"
           onSubmitEditing={() => void _submit()}
         />
         <_RememberSwitch style={styles.gap8} value={rememberAccount} onValueChange={setRememberAccount} />

@@ -38,6 +38,16 @@ test.each([
   expect(roleSelected('Siswa')).toBe(false);
 });
 
+test('each role segment keeps its own icon when selected, not a check mark', () => {
+  renderApp(incomplete({}));
+  expect(screen.getByTestId('role-teacher-icon')).toBeTruthy();
+  expect(screen.queryByTestId('role-teacher-check-icon')).toBeNull();
+  fireEvent.press(screen.getByLabelText('Siswa'));
+  expect(roleSelected('Siswa')).toBe(true);
+  expect(screen.getByTestId('role-student-icon')).toBeTruthy();
+  expect(screen.queryByTestId('role-student-check-icon')).toBeNull();
+});
+
 test.each(['', '   '])('a name of %j is refused', async (name) => {
   const session = incomplete({});
   renderApp(session);

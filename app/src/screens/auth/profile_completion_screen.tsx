@@ -9,10 +9,14 @@ import { spacing } from '#/core/spacing';
 import { AppBar, AppBarAction } from '#/widgets/app_bar';
 import { AppButton, AppTextField } from '#/widgets/form_controls';
 import { useReadSession } from '#/widgets/session_scope';
+import { textLimit } from '#/widgets/text_limit';
 import { useMounted } from '#/widgets/use_mounted';
 import { _ErrorSlot } from './auth_controls';
 
 export type ProfileRole = 'teacher' | 'student';
+
+const _nameLimit = textLimit('Nama', 100);
+const _schoolLimit = textLimit('Sekolah', 150);
 
 function _prefill(user: JsonMap | null, key: string): string {
   return _textOr(user?.[key], '');
@@ -58,9 +62,10 @@ export function ProfileCompletionScreen() {
         <SegmentedButtons
           value={role}
           onValueChange={(value) => setRole(value as ProfileRole)}
+          // Each segment keeps its own icon when selected; the fill shows the choice.
           buttons={[
-            { value: 'teacher', label: 'Guru', icon: 'school', showSelectedCheck: true, accessibilityLabel: 'Guru' },
-            { value: 'student', label: 'Siswa', icon: 'backpack', showSelectedCheck: true, accessibilityLabel: 'Siswa' },
+            { value: 'teacher', label: 'Guru', icon: 'school', accessibilityLabel: 'Guru', testID: 'role-teacher' },
+            { value: 'student', label: 'Siswa', icon: 'backpack', accessibilityLabel: 'Siswa', testID: 'role-student' },
           ]}
         />
         <AppTextField
@@ -69,10 +74,18 @@ export function ProfileCompletionScreen() {
           value={name}
           onChangeText={setName}
           error={nameError}
+          limit={_nameLimit}
           autoCapitalize="words"
           autoComplete="name"
         />
-        <AppTextField style={styles.gap16} label="Sekolah" value={school} onChangeText={setSchool} autoCapitalize="words" />
+        <AppTextField
+          style={styles.gap16}
+          label="Sekolah"
+          value={school}
+          onChangeText={setSchool}
+          limit={_schoolLimit}
+          autoCapitalize="words"
+        />
         <_ErrorSlot error={error} />
         <AppButton style={styles.gap24} mode="filled" label="Simpan" busy={saving} onPress={() => void _submit()} />
       </ScrollView>

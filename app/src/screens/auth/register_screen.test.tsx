@@ -38,7 +38,12 @@ describe('_validateRegistration', () => {
     ['   ', 'abcdefgh', 'abcdefgh', 'Email wajib diisi', null, null],
     ['guru.sekolah.id', 'abcdefgh', 'abcdefgh', 'Format email belum benar', null, null],
     ['guru@sekolah.id', 'abcdefg', 'abcdefg', null, 'Password minimal 8 karakter', null],
-    ['guru@sekolah.id', '        ', '        ', null, null, null],
+    // Eight blanks are long enough but still no password, as the server reads it; its message is used.
+    ['guru@sekolah.id', '        ', '        ', null, 'Password wajib diisi.', null],
+    ['guru@sekolah.id', ' \t      ', ' \t      ', null, 'Password wajib diisi.', null],
+    ['guru@sekolah.id', '   rahasia', '   rahasia', null, null, null],
+    // Counted as characters, as the server counts them: four emoji are four characters, not eight.
+    ['guru@sekolah.id', '\u{1F600}\u{1F601}\u{1F602}\u{1F603}', '\u{1F600}\u{1F601}\u{1F602}\u{1F603}', null, 'Password minimal 8 karakter', null],
     ['guru@sekolah.id', 'abcdefgh', 'abcdefgH', null, null, 'Konfirmasi tidak sesuai'],
     ['guru@sekolah.id', 'abcdefgh', 'abcdefgh ', null, null, 'Konfirmasi tidak sesuai'],
   ])('%j / %j / %j', (email, password, confirmation, e, p, c) => {

@@ -11,6 +11,7 @@ import { popToHome, type PageProps } from '#/navigation/navigator';
 import { AppBar } from '#/widgets/app_bar';
 import { AppButton, AppTextField } from '#/widgets/form_controls';
 import { useReadSession } from '#/widgets/session_scope';
+import { textLimit } from '#/widgets/text_limit';
 import { useMounted } from '#/widgets/use_mounted';
 import { _EmailField, _ErrorSlot, _GoogleButton, _RememberSwitch } from './auth_controls';
 import { _failureText } from './auth_texts';
@@ -32,17 +33,29 @@ export function _formatApiError(error: ApiException): string {
   return texts.length > 0 ? texts.join('\n') : error.message;
 }
 
+const _emailLimit = textLimit('Email', 190);
+
 interface _FieldErrors {
   email: string | null;
   password: string | null;
   confirmation: string | null;
 }
 
+/**
+ * The server's rule: at least 8 characters (spaces count, characters as a person counts them), and
+ * not blank, which the server reads as no password at all and answers with its own message.
+ */
+function _passwordCheck(password: string): string | null {
+  if (Array.from(password).length < 8) return 'Password minimal 8 karakter';
+  if (password.trim() === '') return 'Password wajib diisi.';
+  return null;
+}
+
 /** The checks run when "Daftar" is pressed. */
 export function _validateRegistration(email: string, password: string, confirmation: string): _FieldErrors {
   return {
     email: email.trim() === '' ? 'Email wajib diisi' : !email.includes('@') ? 'Format email belum benar' : null,
-    password: password.length < 8 ? 'Password minimal 8 karakter' : null,
+    password: _passwordCheck(password),
     confirmation: confirmation !== password ? 'Konfirmasi tidak sesuai' : null,
   };
 }
@@ -101,7 +114,7 @@ export function RegisterScreen(_props: PageProps) {
         <Text variant="titleLarge" style={styles.heading}>
           Buat Akun Kalvora
         </Text>
-        <_EmailField value={email} onChangeText={setEmail} error={fieldErrors.email} />
+        <_EmailField value={email} onChangeText={setEmail} error={fieldErrors.email} limit={_emailLimit} />
         <AppTextField
           style={styles.gap16}
           label="Password"

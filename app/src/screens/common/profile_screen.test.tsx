@@ -67,7 +67,7 @@ test('redraws when the session notifies', () => {
 test('"Pengingat Harian" opens the reminder settings page above', async () => {
   renderHome(ProfileScreen, signedIn({ name: 'Bu Sari' }));
   await act(async () => {
-    fireEvent.press(screen.getByRole('button', { name: 'Pengingat Harian' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Pengingat Harian/ }));
   });
   expect(navigationRef.getCurrentRoute()?.name).toBe('reminderSettings');
 });

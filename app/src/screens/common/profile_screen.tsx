@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Fragment, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Text, TouchableRipple } from 'react-native-paper';
@@ -10,13 +9,14 @@ import { spacing } from '#/core/spacing';
 import { pushPage } from '#/navigation/navigator';
 import { BrandHeader, SoftCard, type MaterialIconName } from '#/widgets/app_chrome';
 import { AppButton } from '#/widgets/form_controls';
+import { AppIcon } from '#/widgets/icons';
 import { useSession } from '#/widgets/session_scope';
 import { AccountDataSection } from './account_data_section';
 
 function _IconBadge({ icon }: { icon: MaterialIconName }) {
   return (
     <View style={styles.badge}>
-      <MaterialIcons name={icon} size={24} color={colors.brandGreen} />
+      <AppIcon name={icon} size={24} color={colors.brandGreen} />
     </View>
   );
 }
@@ -50,7 +50,8 @@ export function _ActionCard({
 }) {
   return (
     <SoftCard padding={0}>
-      <TouchableRipple onPress={onPress} accessibilityRole="button" accessibilityLabel={title} style={styles.actionRipple}>
+      {/* Named by what it shows (no label of its own), so that the name read out is the text on it. */}
+      <TouchableRipple onPress={onPress} accessibilityRole="button" style={styles.actionRipple}>
         <View style={styles.actionRow}>
           <_IconBadge icon={icon} />
           <View style={styles.actionTexts}>
@@ -61,7 +62,7 @@ export function _ActionCard({
               {subtitle}
             </Text>
           </View>
-          <MaterialIcons name="chevron-right" size={24} color={AppTheme.light.colors.onSurfaceVariant} />
+          <AppIcon name="chevron-right" size={24} color={AppTheme.light.colors.onSurfaceVariant} />
         </View>
       </TouchableRipple>
     </SoftCard>
@@ -82,7 +83,7 @@ function _Avatar({ url }: { url: string | null }) {
   }
   return (
     <View style={[styles.avatar, styles.avatarIcon]} testID="profile-avatar-icon">
-      <MaterialIcons name="person" size={42} color={colors.brandGreen} />
+      <AppIcon name="person" size={42} color={colors.brandGreen} />
     </View>
   );
 }

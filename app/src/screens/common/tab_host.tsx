@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '#/core/app_theme';
 import { useSnackBarBottomInset } from '#/navigation/snack_bar';
-import type { MaterialIconName } from '#/widgets/app_chrome';
+import type { AppIconName } from '#/widgets/icons';
 
 const look = AppTheme.light.components.navigationBar;
 
@@ -17,9 +17,10 @@ const BAR_HEIGHT = 80;
 
 export interface ShellTab {
   label: string;
-  /** Shown while the tab is not selected (the outlined form where the icon set has one). */
-  icon: MaterialIconName;
-  selectedIcon: MaterialIconName;
+  /** Shown while the tab is not selected: the outlined form. */
+  icon: AppIconName;
+  /** Shown while it is selected: the filled form. */
+  selectedIcon: AppIconName;
   screen: ComponentType;
 }
 

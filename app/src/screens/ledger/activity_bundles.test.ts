@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import type { JsonMap } from '#/core/json';
 import { JsonReal } from '#/core/json_codec';
-import { setLedgerZone } from '#/core/local_time';
+import { _localDate, setLedgerZone } from '#/core/local_time';
 import {
   _ActivityBundle,
   _activitiesFromResponse,
@@ -14,6 +14,7 @@ import {
   _sortByStart,
   type _OptimisticByDate,
 } from './activity_bundles';
+import { _initialFormValues, _optimisticNewActivities } from './activity_form_logic';
 import { _activityFingerprint, _isTemporaryId } from './activity_records';
 
 beforeAll(() => setLedgerZone('Asia/Jakarta'));
@@ -150,6 +151,35 @@ test('_sortByStart is stable and puts a missing start last', () => {
   const list = [act(1, 'a', null), act(2, 'b', '09:00'), act(3, 'c', '08:00'), act(4, 'd', '09:00'), act(5, 'e', null)];
   delete list[4].start_at;
   expect(idsOf(_sortByStart(list))).toEqual([3, 2, 4, 1, 5]);
+});
+
+test('_sortByStart orders equal starts by id: server records first, then temporaries as they were made', () => {
+  const list = [act(9, 'i'), act(-2, 't2'), act(3, 'c'), act(-1, 't1'), act(7, 'g', '07:00'), act('x', 'text id'), act(5, 'e')];
+  expect(idsOf(_sortByStart(list))).toEqual([7, 3, 5, 9, -1, -2, 'x']);
+});
+
+test('a new 07:00 activity is placed above a 10:00 card at once, where the server will put it', () => {
+  // The server's records carry UTC instants: 10:00 in Jakarta is 03:00Z.
+  const server: JsonMap = { ...act(1, 'Rapat'), start_at: `${DAY}T03:00:00.000Z`, end_at: `${DAY}T04:00:00.000Z` };
+  const values = { ..._initialFormValues(null, _localDate(2024, 5, 1)), title: 'Upacara', startTime: { hour: 7, minute: 0 }, endTime: { hour: 8, minute: 0 } };
+  let next = -1;
+  const created = _optimisticNewActivities(values, () => next--);
+  const shown = _applyActivities({ bundle: bundleOf([server]), dateKey: DAY, activities: [server] }, DAY, created);
+  expect((shown.activities as JsonMap[]).map((a) => a.title)).toEqual(['Upacara', 'Rapat']);
+  // And the server's version of it, once confirmed, lands in the same place.
+  const confirmed: JsonMap = { ...created[0], id: 2, start_at: `${DAY}T00:00:00.000Z`, end_at: `${DAY}T01:00:00.000Z` };
+  const after = _applyActivities({ bundle: shown.bundle, dateKey: DAY, activities: shown.activities }, DAY, [confirmed]);
+  expect(idsOf(after.activities)).toEqual([2, 1]);
+});
+
+test('checking in one of two cards with the same start keeps both in their places', () => {
+  const a = act(4, 'Piket');
+  const b = act(6, 'Ekskul');
+  const start = { bundle: bundleOf([a, b]), dateKey: DAY, activities: [a, b] };
+  for (const changed of [a, b]) {
+    const applied = _applyActivities(start, DAY, [{ ...changed, status: 'checked_in', checkin_at: `${DAY}T00:55:00.000Z` }]);
+    expect(idsOf(applied.activities)).toEqual([4, 6]);
+  }
 });
 
 test.each([

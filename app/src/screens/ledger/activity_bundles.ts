@@ -8,8 +8,9 @@
  * owns that data, calls them, and commits or rolls back the saves.
  */
 import { _jsonMap, _textForm, type JsonMap } from '#/core/json';
-import { JsonReal } from '#/core/json_codec';
+import { isInteger, JsonReal } from '#/core/json_codec';
 import { ledgerZone } from '#/core/local_time';
+import type { _ActivityFormValues } from './activity_form_logic';
 import { _activityDateKey, _activityFingerprint, _isTemporaryId, _summaryFromActivities } from './activity_records';
 
 /** An immutable day payload: "date", "activities", "summary" and, from the server, "latest_analysis". */
@@ -36,6 +37,8 @@ export interface _ActivitySaveResult {
   readonly previousActivities: readonly JsonMap[];
   readonly message: string;
   readonly created: boolean;
+  /** What the user typed: a refused save reopens the form with it. */
+  readonly formValues?: _ActivityFormValues;
 }
 
 /** What the wellbeing sheet hands back when it has sent a check-in or check-out. */
@@ -126,10 +129,25 @@ function fingerprintCache(): (record: JsonMap) => string {
 // ---------------------------------------------------------------------------
 // Pure operations
 
-/** Stable sort by the text form of "start_at"; a missing start reads "null" and so comes last. */
+/**
+ * The order of equal starts, as the server lists them: by id, a record shown before the server
+ * answered (a temporary id) after the server's records, temporaries in the order they were made. Ids
+ * that are not integers keep their place.
+ */
+function _compareIds(a: unknown, b: unknown): number {
+  if (!isInteger(a) || !isInteger(b)) return 0;
+  const aTemporary = a < 0;
+  if (aTemporary !== b < 0) return aTemporary ? 1 : -1;
+  return aTemporary ? b - a : a - b;
+}
+
+/**
+ * Sort by the text form of "start_at" (a missing start reads "null" and so comes last), ties by id,
+ * so that a record applied again (a check-in, a check-out) keeps its place among equal starts.
+ */
 export function _sortByStart(records: readonly JsonMap[]): JsonMap[] {
   const keyed = records.map((record, index) => ({ record, index, start: _textForm(record.start_at) }));
-  keyed.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : a.index - b.index));
+  keyed.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : _compareIds(a.record.id, b.record.id) || a.index - b.index));
   return keyed.map((k) => k.record);
 }
 

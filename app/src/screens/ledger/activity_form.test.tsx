@@ -8,6 +8,7 @@ import { renderHome } from '#/screens/test_support';
 import { mockPicker, mockTransport } from '#/screens/test_setup';
 import type { _ActivitySaveResult } from './activity_bundles';
 import { ActivityFormScreen, type ActivityFormParams } from './activity_form';
+import { _initialFormValues } from './activity_form_logic';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('#/core/api', () => jest.requireActual('#/screens/test_setup').fakeApiModule());
@@ -23,10 +24,10 @@ beforeEach(() => {
   hideSnackBar();
 });
 
-function renderForm(activity: JsonMap | null = null) {
+function renderForm(activity: JsonMap | null = null, more: Partial<ActivityFormParams> = {}) {
   let next = -1;
   const close = jest.fn<void, [_ActivitySaveResult?]>();
-  const params: ActivityFormParams = { activity, selectedDate: _localDate(2024, 5, 10), nextOptimisticId: () => next-- };
+  const params: ActivityFormParams = { activity, selectedDate: _localDate(2024, 5, 10), nextOptimisticId: () => next--, ...more };
   renderHome(() => <ActivityFormScreen params={params} close={close} />);
   return close;
 }
@@ -127,7 +128,7 @@ test('an end not after the start is refused with a message; a cleared end is acc
   expect(screen.getAllByLabelText('Kosongkan')).toHaveLength(1);
   await press('Simpan');
   const record = closedWith(close).optimisticActivities[0];
-  expect(record.start_at).toBe('2024-05-10T08:00:00.000');
+  expect(record.start_at).toBe('2024-05-10T01:00:00.000Z');
   expect(record.end_at).toBeNull();
   expect(_textForm(record.planned_hours)).toBe('0');
 });
@@ -223,5 +224,38 @@ describe('the browser inputs', () => {
     changeTo(input, '');
     changeTo(input, '07:30');
     expect(onPick.mock.calls).toEqual([[{ hour: 7, minute: 30 }]]);
+  });
+});
+
+describe("the server's limits", () => {
+  test('the fields stop where the server does and say so once the text reaches it', () => {
+    renderForm();
+    expect(screen.getByLabelText('Nama kegiatan').props.maxLength).toBe(120);
+    expect(screen.getByLabelText('Kategori (opsional)').props.maxLength).toBe(60);
+    typeTitle('a'.repeat(119));
+    expect(screen.queryByText('Nama kegiatan maksimal 120 karakter.')).toBeNull();
+    typeTitle('a'.repeat(120));
+    expect(screen.getByText('Nama kegiatan maksimal 120 karakter.')).toBeTruthy();
+  });
+
+  test('a text longer than the server allows is not sent, and its message shows under the field', async () => {
+    // Texts the field could not stop: a draft kept from before, or a paste the platform let through.
+    const draft = { ..._initialFormValues(null, _localDate(2024, 5, 10)), title: 'Ujian', category: 'k'.repeat(61) };
+    const close = renderForm(null, { draft });
+    await press('Simpan');
+    expect(close).not.toHaveBeenCalled();
+    expect(mockTransport.post).not.toHaveBeenCalled();
+    expect(screen.getByText('Kategori maksimal 60 karakter.')).toBeTruthy();
+  });
+
+  test('a form reopened after a refused save shows what was typed and the server\'s messages', async () => {
+    const draft = { ..._initialFormValues(null, _localDate(2024, 5, 12)), title: 'Upacara bendera', category: 'sekolah', startTime: { hour: 7, minute: 0 } };
+    const close = renderForm(null, { draft, errors: { title: 'Nama kegiatan sudah dipakai.' } });
+    expect(screen.getByLabelText('Nama kegiatan').props.value).toBe('Upacara bendera');
+    expect(screen.getByLabelText('Kategori (opsional)').props.value).toBe('sekolah');
+    expect(screen.getByText('Tanggal mulai: 12 Mei 2024')).toBeTruthy();
+    expect(screen.getByText('Nama kegiatan sudah dipakai.')).toBeTruthy();
+    await press('Simpan');
+    expect(closedWith(close).formValues).toEqual(draft);
   });
 });

@@ -32,6 +32,9 @@ import {
   _withPickedDate,
   _withPickedRepeatUntil,
   _withRepeatType,
+  _categoryLimit,
+  _titleLimit,
+  type _ActivityFormErrors,
   type _ActivityFormValues,
   type _RepeatType,
 } from './activity_form_logic';
@@ -43,6 +46,10 @@ export interface ActivityFormParams {
   selectedDate: DateTime;
   /** Hands out the next temporary id; called once per new record. */
   nextOptimisticId: () => number;
+  /** What the user typed into a form whose save the server refused: the form starts from it. */
+  draft?: _ActivityFormValues | null;
+  /** The server's messages for the fields of that save. */
+  errors?: _ActivityFormErrors;
 }
 
 const theme = AppTheme.light;
@@ -68,11 +75,12 @@ export function _formatFormDate(date: DateTime): string {
   return date.setLocale('id-ID').toFormat('d MMM yyyy');
 }
 
-export const _ActivityFormSheet = function ActivityFormSheet({ activity, selectedDate, nextOptimisticId, onSaved }: ActivityFormSheetProps) {
+export const _ActivityFormSheet = function ActivityFormSheet({ activity, selectedDate, nextOptimisticId, draft, errors: refused, onSaved }: ActivityFormSheetProps) {
   const editing = activity !== null;
   const mounted = useMounted();
   const keyboardHeight = useKeyboardHeight();
-  const [values, setValues] = useState<_ActivityFormValues>(() => _initialFormValues(activity, selectedDate));
+  const [values, setValues] = useState<_ActivityFormValues>(() => draft ?? _initialFormValues(activity, selectedDate));
+  const [errors, setErrors] = useState<_ActivityFormErrors>(() => refused ?? {});
   const [saving, setSaving] = useState(false);
   const repeating = _isRepeating(values, editing);
 
@@ -81,6 +89,7 @@ export const _ActivityFormSheet = function ActivityFormSheet({ activity, selecte
     setSaving(true);
     try {
       const outcome = _startActivitySave(values, activity, nextOptimisticId, Api);
+      setErrors(outcome.kind === 'invalid' ? outcome.errors : {});
       if (outcome.kind === 'endNotAfterStart') {
         showSnackBar(_endNotAfterStartText, messageMs);
       } else if (outcome.kind === 'sent' && mounted.current) {
@@ -122,6 +131,8 @@ export const _ActivityFormSheet = function ActivityFormSheet({ activity, selecte
         hint="Contoh: Belajar matematika"
         value={values.title}
         onChangeText={handlers.title}
+        limit={_titleLimit}
+        error={errors.title}
       />
       <_DateFields
         date={values.date}
@@ -155,6 +166,8 @@ export const _ActivityFormSheet = function ActivityFormSheet({ activity, selecte
         hint="Contoh: belajar, ekskul, istirahat"
         value={values.category}
         onChangeText={handlers.category}
+        limit={_categoryLimit}
+        error={errors.category}
       />
       <AppButton style={styles.above20} mode="filled" label="Simpan" busy={saving} busyLabel="Menyimpan..." onPress={_save} />
     </ScrollView>

@@ -8,6 +8,8 @@ import { _dateKey, _localDate, setLedgerZone } from '#/core/local_time';
 import {
   _baseActivityFields,
   _endNotAfterStart,
+  _formErrors,
+  _formErrorsFromFailure,
   _initialFormValues,
   _optimisticEditedActivity,
   _optimisticNewActivities,
@@ -174,8 +176,9 @@ describe('records built by the form', () => {
       title: 'Ujian matematika',
       category: null,
       activity_date: '2024-05-10',
-      start_at: '2024-05-10T08:00:00.000',
-      end_at: '2024-05-10T09:20:00.000',
+      // As the server writes them: 08:00 in Jakarta is 01:00 UTC.
+      start_at: '2024-05-10T01:00:00.000Z',
+      end_at: '2024-05-10T02:20:00.000Z',
       status: 'planned',
       checkin_at: null,
       checkout_at: null,
@@ -226,7 +229,7 @@ describe('records built by the form', () => {
       id: 12,
       title: 'Rapat guru',
       activity_date: '2024-05-01',
-      end_at: '2024-05-01T09:30:00.000',
+      end_at: '2024-05-01T02:30:00.000Z',
       status: 'checked_in',
       checkin_at: '2024-05-01T07:55:00',
       checkout_fact: 'Lancar',
@@ -344,5 +347,37 @@ describe('_startActivitySave', () => {
     const outcome = _startActivitySave(formOn('2024-05-10', { title: 'Les' }), null, idCounter(), api);
     if (outcome.kind !== 'sent') throw new Error(outcome.kind);
     await expect(outcome.result.pendingRequest).rejects.toThrow('Judul wajib diisi.');
+  });
+});
+
+describe('length checks', () => {
+  const base = _initialFormValues(null, _localDate(2024, 5, 1));
+  // [title, category, errors]
+  test.each([
+    ['a'.repeat(120), 'k'.repeat(60), {}],
+    // The server trims first: blanks around a full-length text do not count.
+    [`  ${'a'.repeat(120)}  `, '', {}],
+    ['a'.repeat(121), '', { title: 'Nama kegiatan maksimal 120 karakter.' }],
+    ['Les', 'k'.repeat(61), { category: 'Kategori maksimal 60 karakter.' }],
+    // Characters as the server counts them: 120 emoji are 120 characters.
+    ['\u{1F4DA}'.repeat(120), '', {}],
+  ])('%#', (title, category, errors) => {
+    expect(_formErrors({ ...base, title, category })).toEqual(errors);
+  });
+
+  test('a text too long for the server is not sent', () => {
+    const api = { createActivity: jest.fn(), updateActivity: jest.fn() };
+    const outcome = _startActivitySave({ ...base, title: 'a'.repeat(121) }, null, () => -1, api);
+    expect(outcome).toEqual({ kind: 'invalid', errors: { title: 'Nama kegiatan maksimal 120 karakter.' } });
+    expect(api.createActivity).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    ['field messages', new ApiException('x', { title: ['Nama kegiatan maksimal 120 karakter.'], category: [null, 'Kategori maksimal 60 karakter.'], end_time: ['x'] }), { title: 'Nama kegiatan maksimal 120 karakter.', category: 'Kategori maksimal 60 karakter.' }],
+    ['a single text', new ApiException('x', { title: 'Nama kegiatan wajib diisi.' }), { title: 'Nama kegiatan wajib diisi.' }],
+    ['no field messages', new ApiException('Tidak dapat terhubung ke server'), {}],
+    ['another failure', new Error('socket'), {}],
+  ])('the messages of a refused save: %s', (_name, error, errors) => {
+    expect(_formErrorsFromFailure(error)).toEqual(errors);
   });
 });

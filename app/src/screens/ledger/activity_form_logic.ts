@@ -5,10 +5,12 @@
 import type { DateTime } from 'luxon';
 
 import type { ActivityInput, ApiOperations, NewActivityInput } from '#/core/api';
+import { ApiException } from '#/core/api_client';
 import { ignoreFailure } from '#/core/ignore_failure';
 import { _jsonMap, _numValue, _textForm, _textOr, type JsonMap } from '#/core/json';
 import { setJsonKey } from '#/core/json_codec';
 import { _apiTime, _compareDays, _dateKey, _localDate, _parseLocalDate, type TimeOfDay } from '#/core/local_time';
+import { _overLimit, textLimit } from '#/widgets/text_limit';
 import type { _ActivitySaveResult } from './activity_bundles';
 import {
   _activityIntensityFactor,
@@ -35,6 +37,9 @@ export interface _ActivityFormValues {
 }
 
 export const _seriesLimit = 31;
+/** The server's limits on the two texts, with its messages. */
+export const _titleLimit = textLimit('Nama kegiatan', 120);
+export const _categoryLimit = textLimit('Kategori', 60);
 export const _endNotAfterStartText = 'Jam selesai harus setelah jam mulai.';
 export const _createdMessage = 'Aktivitas ditampilkan. Menyimpan ke server...';
 export const _editedMessage = 'Perubahan ditampilkan. Menyimpan ke server...';
@@ -183,8 +188,35 @@ export function _updateRequest(values: _ActivityFormValues, edited: JsonMap): Ac
   };
 }
 
+/** Messages under the two text fields; a key is absent when its field passed. */
+export interface _ActivityFormErrors {
+  readonly title?: string;
+  readonly category?: string;
+}
+
+/** The server's length checks, on the trimmed texts as it reads them. */
+export function _formErrors(values: _ActivityFormValues): _ActivityFormErrors {
+  const title = _overLimit(values.title.trim(), _titleLimit);
+  const category = _overLimit(values.category.trim(), _categoryLimit);
+  return { ...(title ? { title } : {}), ...(category ? { category } : {}) };
+}
+
+/** The server's messages for the two text fields of a refused save, for the reopened form. */
+export function _formErrorsFromFailure(error: unknown): _ActivityFormErrors {
+  if (!(error instanceof ApiException) || !error.errors) return {};
+  const first = (key: string): string | undefined => {
+    const value = error.errors?.[key];
+    const text = Array.isArray(value) ? value.find((m) => m !== null && m !== undefined) : value;
+    return text === null || text === undefined ? undefined : _textForm(text);
+  };
+  const title = first('title');
+  const category = first('category');
+  return { ...(title ? { title } : {}), ...(category ? { category } : {}) };
+}
+
 export type _ActivitySaveOutcome =
   | { readonly kind: 'ignored' }
+  | { readonly kind: 'invalid'; readonly errors: _ActivityFormErrors }
   | { readonly kind: 'endNotAfterStart' }
   | { readonly kind: 'sent'; readonly result: _ActivitySaveResult };
 
@@ -199,6 +231,8 @@ export function _startActivitySave(
   api: Pick<ApiOperations, 'createActivity' | 'updateActivity'>,
 ): _ActivitySaveOutcome {
   if (values.title.trim() === '') return { kind: 'ignored' };
+  const errors = _formErrors(values);
+  if (errors.title !== undefined || errors.category !== undefined) return { kind: 'invalid', errors };
   if (_endNotAfterStart(values.startTime, values.endTime)) return { kind: 'endNotAfterStart' };
 
   if (activity === null) {
@@ -215,6 +249,7 @@ export function _startActivitySave(
         previousActivities: [],
         message: _createdMessage,
         created: true,
+        formValues: values,
       },
     };
   }
@@ -233,6 +268,7 @@ export function _startActivitySave(
       previousActivities: [_jsonMap(activity)],
       message: _editedMessage,
       created: false,
+      formValues: values,
     },
   };
 }

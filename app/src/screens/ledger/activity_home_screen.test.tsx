@@ -10,6 +10,7 @@ import { deferred, renderHome } from '#/screens/test_support';
 import { ActivityHomeScreen, _ledgerDateText } from './activity_home_screen';
 import { _ActivityHomeScreenState, type ActivityHomeDeps } from './activity_home_state';
 import { _summaryFromActivities } from './activity_records';
+import { preloadLazyScreens } from '#/navigation/lazy_screens';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
@@ -17,6 +18,9 @@ jest.mock('#/widgets/app_chrome', () => {
   const actual = jest.requireActual('#/widgets/app_chrome');
   return { ...actual, StatusPill: jest.fn(actual.StatusPill) };
 });
+
+// The page pushed here is loaded when first opened; load it before the first test draws it.
+beforeAll(() => preloadLazyScreens());
 const pillDraws = () => (StatusPill as jest.Mock).mock.calls.length;
 
 beforeAll(() => setLedgerZone('Asia/Jakarta'));
@@ -124,7 +128,7 @@ test('shows the day: header, date, hero, counters and one card per activity in o
     activity(1, 'Rapat guru', { start_at: `${DAY}T08:00:00.000`, end_at: `${DAY}T09:30:00.000`, category: 'Rapat' }),
     activity(2, 'Koreksi ujian', { status: 'completed', checkin_at: `${DAY}T10:00:00.000`, checkout_at: `${DAY}T11:00:00.000` }),
   ]);
-  expect(screen.getByText('Lumavo')).toBeTruthy();
+  expect(screen.getByText('Kalvora')).toBeTruthy();
   expect(screen.getByText('Activity Ledger')).toBeTruthy();
   expect(screen.getByTestId('ledger-date')).toHaveTextContent('Rabu, 1 Mei 2024', { exact: true });
   expect(screen.getByText('Todo-list menjadi sumber analisis')).toBeTruthy();

@@ -11,7 +11,7 @@ import { ignoreFailure } from '#/core/ignore_failure';
 import { _textForm, type JsonMap } from '#/core/json';
 import { ReminderService } from '#/core/reminder_service';
 import { spacing } from '#/core/spacing';
-import { pushPage } from '#/navigation/navigator';
+import { isHomeOnTop, pushPage } from '#/navigation/navigator';
 import { showSnackBar } from '#/navigation/snack_bar';
 import { BrandHeader } from '#/widgets/app_chrome';
 import { AppButton } from '#/widgets/form_controls';
@@ -56,6 +56,7 @@ export function _defaultLedgerDeps(notify: () => void): ActivityHomeDeps {
     openActivityForm: _openActivityForm,
     openWellbeingSheet: _openWellbeingSheet,
     openBurnoutAnalysis: _openBurnoutAnalysis,
+    mayOpenPage: isHomeOnTop,
   };
 }
 

@@ -20,6 +20,7 @@ import {
   type ActivityHomeDeps,
   type ActivityReminders,
 } from './activity_home_state';
+import { _initialFormValues } from './activity_form_logic';
 import { _summaryFromActivities } from './activity_records';
 
 // The app's own services fit the state's dependencies as they are.
@@ -543,6 +544,83 @@ describe('create', () => {
     );
     await h.state._openActivityForm();
     expect(ids(h)).toEqual([7, -1]);
+  });
+});
+
+describe('a refused save comes back to the form', () => {
+  const typed = (title: string) => ({ ..._initialFormValues(null, _localDate(2024, 5, 1)), title });
+  const refusal = new ApiException('Nama kegiatan maksimal 120 karakter.', {
+    title: ['Nama kegiatan maksimal 120 karakter.'],
+    category: ['Kategori maksimal 60 karakter.'],
+    end_time: ['Jam selesai harus setelah jam mulai.'],
+  });
+
+  test('a refused create opens the form again with what was typed and the server\'s messages', async () => {
+    const h = await started([rapat]);
+    const open = h.deps.openActivityForm as jest.Mock;
+    const request = deferred();
+    const draft = typed('Upacara bendera');
+    void h.state._applyFormResult({ ...createSave([act(h.state._nextOptimisticId(), 'Upacara bendera')], request.promise), formValues: draft }, null);
+    request.reject(refusal);
+    await flush();
+    expect(ids(h)).toEqual([7]);
+    expect(h.snacks[1]).toBe('Nama kegiatan maksimal 120 karakter.');
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open.mock.calls[0][0]).toMatchObject({
+      activity: null,
+      draft,
+      errors: { title: 'Nama kegiatan maksimal 120 karakter.', category: 'Kategori maksimal 60 karakter.' },
+    });
+  });
+
+  test('a failed edit opens the edit again, of the same record, with the edited text', async () => {
+    const h = await started([rapat]);
+    const open = h.deps.openActivityForm as jest.Mock;
+    const request = deferred();
+    const draft = typed('Rapat wali kelas');
+    void h.state._applyFormResult({ ...editSave(withKeys(rapat, { title: 'Rapat wali kelas' }), rapat, request.promise), formValues: draft }, rapat);
+    request.reject(new Error('socket'));
+    await flush();
+    expect(h.state.activities).toEqual([rapat]);
+    expect(open.mock.calls[0][0]).toMatchObject({ activity: rapat, draft, errors: {} });
+  });
+
+  test('the reopened form saves like any other', async () => {
+    const h = await started([]);
+    const open = h.deps.openActivityForm as jest.Mock;
+    const first = deferred();
+    open.mockImplementationOnce(async ({ nextOptimisticId }) => createSave([act(nextOptimisticId(), 'Upacara')], Promise.resolve(saved([act(44, 'Upacara')]))));
+    void h.state._applyFormResult({ ...createSave([act(h.state._nextOptimisticId(), 'Upacara')], first.promise), formValues: typed('Upacara') }, null);
+    first.reject(refusal);
+    await flush();
+    expect(ids(h)).toEqual([44]);
+  });
+
+  test('while another page is open the form waits for its next opening; a confirmed save never reopens it', async () => {
+    const h = await started([rapat]);
+    const open = h.deps.openActivityForm as jest.Mock;
+    let pageOpen = true;
+    h.deps.mayOpenPage = () => !pageOpen;
+    const request = deferred();
+    const draft = typed('Upacara');
+    void h.state._applyFormResult({ ...createSave([act(h.state._nextOptimisticId(), 'Upacara')], request.promise), formValues: draft }, null);
+    request.reject(refusal);
+    await flush();
+    expect(open).not.toHaveBeenCalled();
+
+    pageOpen = false;
+    // Editing another record does not take the new activity's text.
+    await h.state._openActivityForm(rapat);
+    expect(open.mock.calls[0][0].draft).toBeUndefined();
+    await h.state._openActivityForm();
+    expect(open.mock.calls[1][0]).toMatchObject({ draft, errors: { title: 'Nama kegiatan maksimal 120 karakter.' } });
+    // Used once: the form after that starts empty.
+    await h.state._openActivityForm();
+    expect(open.mock.calls[2][0].draft).toBeUndefined();
+
+    await h.state._applyFormResult({ ...createSave([act(h.state._nextOptimisticId(), 'Les')], Promise.resolve(saved([act(45, 'Les')]))), formValues: typed('Les') }, null);
+    await flush();
+    expect(open).toHaveBeenCalledTimes(3);
   });
 });
 

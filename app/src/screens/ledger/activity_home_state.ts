@@ -29,6 +29,7 @@ import {
   type _JournalSaveResult,
   type _OptimisticByDate,
 } from './activity_bundles';
+import { _formErrorsFromFailure, type _ActivityFormErrors, type _ActivityFormValues } from './activity_form_logic';
 import { _activityDateKey, _savedMessage } from './activity_records';
 
 export const _pollPeriodMs = 1000;
@@ -48,6 +49,10 @@ export interface ActivityFormRequest {
   selectedDate: DateTime;
   /** Hands out the next temporary id; call it once per new record. */
   nextOptimisticId: () => number;
+  /** What the user typed into a save the server refused; the form starts from it. */
+  draft?: _ActivityFormValues | null;
+  /** The server's messages for that save's fields. */
+  errors?: _ActivityFormErrors;
 }
 
 export interface ActivityHomeDeps {
@@ -62,6 +67,11 @@ export interface ActivityHomeDeps {
   openWellbeingSheet: (activity: JsonMap, mode: _JournalMode) => Promise<_JournalSaveResult | null | undefined>;
   /** Pushes the burnout analysis screen; resolves with what it closed with. */
   openBurnoutAnalysis: (selectedDate: DateTime) => Promise<unknown>;
+  /**
+   * Whether a page may be pushed now without covering another one (the ledger's shell is on top);
+   * true when not given.
+   */
+  mayOpenPage?: () => boolean;
   now?: () => DateTime;
   setInterval?: (callback: () => void, ms: number) => unknown;
   clearInterval?: (handle: unknown) => void;
@@ -131,6 +141,9 @@ export class _ActivityHomeScreenState {
   private _lastPayloadKey: string | null = null;
   private _lastPayloadText: string | null = null;
   private _shownCache: { key: unknown[]; activities: readonly JsonMap[] } | null = null;
+  // Refused saves whose form could not be reopened at once (another page was open): the next
+  // opening of the form for the same activity, or for a new one, starts from them.
+  private readonly _refusedForms = new Map<string, { draft: _ActivityFormValues; errors: _ActivityFormErrors }>();
 
   constructor(deps: ActivityHomeDeps) {
     this._deps = deps;
@@ -476,6 +489,7 @@ export class _ActivityHomeScreenState {
       if (result.optimisticActivities.length > 0) this._applyActivities(result.optimisticActivities, true);
       if (result.previousActivities.length > 0) this._applyActivities(result.previousActivities);
       this._snack(this._failureText(error));
+      if (result.formValues) this._returnToRefusedForm(previous, result.formValues, _formErrorsFromFailure(error));
       return;
     }
     if (!this._mounted) return;
@@ -515,14 +529,43 @@ export class _ActivityHomeScreenState {
   // -------------------------------------------------------------------------
   // Actions
 
-  /** Opens the form (to create, or to edit `activity`) and starts committing what it saved. */
+  /**
+   * Opens the form (to create, or to edit `activity`) and starts committing what it saved. A save
+   * of the same kind the server refused earlier, not yet reopened, comes back in it.
+   */
   async _openActivityForm(activity: JsonMap | null = null): Promise<void> {
+    const key = this._formKey(activity);
+    const refused = this._refusedForms.get(key);
+    this._refusedForms.delete(key);
+    await this._runActivityForm(activity, refused?.draft ?? null, refused?.errors ?? {});
+  }
+
+  private async _runActivityForm(activity: JsonMap | null, draft: _ActivityFormValues | null, errors: _ActivityFormErrors): Promise<void> {
     const result = await this._deps.openActivityForm({
       activity,
       selectedDate: this._selectedDate,
       nextOptimisticId: () => this._nextOptimisticId(),
+      ...(draft ? { draft, errors } : {}),
     });
     if (result) void this._applyFormResult(result, activity);
+  }
+
+  /**
+   * A save the server refused (or that never reached it) brings the user back to what they typed:
+   * the form opens again with it and the server's messages, or, while another page is open, waits
+   * for the next opening of the form.
+   */
+  private _returnToRefusedForm(activity: JsonMap | null, draft: _ActivityFormValues, errors: _ActivityFormErrors): void {
+    if (!this._mounted) return;
+    if (this._deps.mayOpenPage?.() === false) {
+      this._refusedForms.set(this._formKey(activity), { draft, errors });
+      return;
+    }
+    void ignoreFailure(this._runActivityForm(activity, draft, errors));
+  }
+
+  private _formKey(activity: JsonMap | null): string {
+    return activity === null ? 'new' : `edit:${typeof activity.id}:${_textForm(activity.id)}`;
   }
 
   /** Shows a form's result at once and commits it; resolves when the save is confirmed or rolled back. */

@@ -264,12 +264,14 @@ describe('times of day', () => {
     expect(_parseOptionalTime(value)).toEqual(expected);
   });
 
-  test('_dateTimeFor gives the local date-time, stored without zone and with milliseconds', () => {
+  test('_dateTimeFor gives the local date-time, stored as the server writes instants', () => {
     const date = _localDate(2024, 5, 1);
     const dt = _dateTimeFor(date, { hour: 8, minute: 0 });
     expect(dt?.toUTC().toISO()).toBe('2024-05-01T01:00:00.000Z');
     expect(_localIsoText(dt!)).toBe('2024-05-01T08:00:00.000');
-    expect(_dateTimeTextFor(date, { hour: 17, minute: 45 })).toBe('2024-05-01T17:45:00.000');
+    expect(_dateTimeTextFor(date, { hour: 17, minute: 45 })).toBe('2024-05-01T10:45:00.000Z');
+    // Just after midnight in Jakarta is the day before in UTC; the text still reads as that local day.
+    expect(_dateTimeTextFor(date, { hour: 0, minute: 30 })).toBe('2024-04-30T17:30:00.000Z');
     expect(_dateTimeFor(date, null)).toBeNull();
     expect(_dateTimeTextFor(date, undefined)).toBeNull();
   });

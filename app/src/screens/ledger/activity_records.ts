@@ -13,7 +13,7 @@ import { DateTime } from 'luxon';
 
 import { _asJsonMap, _numValue, _roundToInt, _textForm, _textOr, type JsonMap } from '#/core/json';
 import { integerText, isInteger, JsonReal } from '#/core/json_codec';
-import { _dateKey, _localDate, _localIsoText, _parseDateTime, _timeText, ledgerZone, type TimeOfDay } from '#/core/local_time';
+import { _dateKey, _localDate, _parseDateTime, _timeText, ledgerZone, type TimeOfDay } from '#/core/local_time';
 
 export type DaySummary = {
   planned: number;
@@ -131,10 +131,19 @@ export function _dateTimeFor(date: DateTime, time: TimeOfDay | null | undefined)
   );
 }
 
+/**
+ * An instant as the server writes it: UTC with milliseconds and "Z" ("2024-05-01T00:00:00.000Z" for
+ * 07:00 in Jakarta). Records shown before the server answers carry their times in this form, so that
+ * the day, sorted by the text of "start_at", orders them as it will once the server's records arrive.
+ */
+export function _instantText(dt: DateTime): string {
+  return dt.toUTC().toISO() ?? '';
+}
+
 /** `_dateTimeFor` as records store it, or null. */
 export function _dateTimeTextFor(date: DateTime, time: TimeOfDay | null | undefined): string | null {
   const dt = _dateTimeFor(date, time);
-  return dt ? _localIsoText(dt) : null;
+  return dt ? _instantText(dt) : null;
 }
 
 export function _parseOptionalTime(value: unknown): TimeOfDay | null {

@@ -106,7 +106,7 @@ describe('check-in', () => {
     expect(outcome.result.mode).toBe('checkIn');
     expect(outcome.result.optimisticActivity).toMatchObject({
       status: 'checked_in',
-      checkin_at: '2024-05-01T10:30:15.250',
+      checkin_at: '2024-05-01T03:30:15.250Z',
       checkin_mood: null,
       checkin_intensity: null,
       checkin_trigger: null,
@@ -155,7 +155,7 @@ describe('check-out', () => {
     expect(outcome.result.mode).toBe('checkOut');
     expect(outcome.result.optimisticActivity).toMatchObject({
       status: 'completed',
-      checkout_at: '2024-05-01T10:30:15.250',
+      checkout_at: '2024-05-01T03:30:15.250Z',
       checkout_fact: 'Ujian lancar',
       checkout_feeling: null,
       checkout_burnout_tags: [],

@@ -9,9 +9,8 @@ import { _burnoutDimensions } from '#/core/burnout_codes';
 import { ignoreFailure } from '#/core/ignore_failure';
 import { _jsonMap, _numValue, _roundToInt, _textForm, _textOr, type JsonMap } from '#/core/json';
 import { setJsonKey } from '#/core/json_codec';
-import { _localIsoText } from '#/core/local_time';
 import type { _JournalMode, _JournalSaveResult } from './activity_bundles';
-import { _optimisticActualHours } from './activity_records';
+import { _instantText, _optimisticActualHours } from './activity_records';
 
 export interface _CheckinMoodOption {
   readonly code: string;
@@ -128,7 +127,7 @@ function writeOver(record: JsonMap, fields: JsonMap): JsonMap {
 export function _optimisticCheckinActivity(activity: JsonMap, values: _WellbeingValues, now: DateTime): JsonMap {
   return writeOver(_jsonMap(activity), {
     status: 'checked_in',
-    checkin_at: _localIsoText(now),
+    checkin_at: _instantText(now),
     checkin_mood: values.checkinMood,
     checkin_intensity: _checkinIntensity(values),
     checkin_trigger: trimmedOrNull(values.trigger),
@@ -138,7 +137,7 @@ export function _optimisticCheckinActivity(activity: JsonMap, values: _Wellbeing
 export function _optimisticCheckoutActivity(activity: JsonMap, values: _WellbeingValues, now: DateTime): JsonMap {
   return writeOver(_jsonMap(activity), {
     status: 'completed',
-    checkout_at: _localIsoText(now),
+    checkout_at: _instantText(now),
     actual_hours: _optimisticActualHours(activity, now),
     checkout_mood: values.checkoutMood,
     checkout_fact: trimmedOrNull(values.fact),

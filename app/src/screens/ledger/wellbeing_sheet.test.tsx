@@ -71,7 +71,7 @@ describe('check-in', () => {
     const result = close.mock.calls[0][0]!;
     expect(result.mode).toBe('checkIn');
     expect(result.optimisticActivity.status).toBe('checked_in');
-    expect(result.optimisticActivity.checkin_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+    expect(result.optimisticActivity.checkin_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(result.previousActivity).toEqual(activity);
   });
 

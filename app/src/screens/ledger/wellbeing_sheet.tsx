@@ -1,7 +1,6 @@
 // The wellbeing sheet: a mood with its strength and reason before an activity (check-in), or a
 // mood and a short journal after it (check-out). Like the form, it sends, builds the record as it
 // will look, and closes without waiting for the server.
-import Slider from '@react-native-community/slider';
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
@@ -18,6 +17,8 @@ import { showSnackBar } from '#/navigation/snack_bar';
 import { AppBar } from '#/widgets/app_bar';
 import { AppButton, AppTextField, type Focusable } from '#/widgets/form_controls';
 import { useSession } from '#/widgets/session_scope';
+import { textLimit, type TextLimit } from '#/widgets/text_limit';
+import { ValueSlider } from '#/widgets/value_slider';
 import { useKeyboardHeight } from '#/widgets/use_keyboard_height';
 import { useMounted } from '#/widgets/use_mounted';
 import type { _JournalMode, _JournalSaveResult } from './activity_bundles';
@@ -60,12 +61,14 @@ interface WellbeingSheetBodyProps extends WellbeingSheetParams {
 type _JournalField = 'trigger' | 'fact' | 'feeling' | 'pattern' | 'plan';
 
 // The journal after an activity, in the order asked; "fact" is where a missing journal sends the user.
-const _checkoutFields: readonly { field: _JournalField; label: string; hint: string; maxLines: number }[] = [
-  { field: 'fact', label: 'Apa yang terjadi tadi?', hint: 'Ceritakan apa yang terjadi selama kegiatan ini...', maxLines: 3 },
-  { field: 'feeling', label: 'Bagaimana perasaanmu soal itu?', hint: 'Aku merasa...', maxLines: 3 },
-  { field: 'pattern', label: 'Pola yang kamu sadari (opsional)', hint: 'Contoh: mulai tegang saat tugas menumpuk', maxLines: 2 },
-  { field: 'plan', label: 'Rencana ke depan (opsional)', hint: 'Contoh: besok akan...', maxLines: 2 },
+// Each with the server's length limit and the name its message gives the field.
+const _checkoutFields: readonly { field: _JournalField; label: string; hint: string; maxLines: number; limit: TextLimit }[] = [
+  { field: 'fact', label: 'Apa yang terjadi tadi?', hint: 'Ceritakan apa yang terjadi selama kegiatan ini...', maxLines: 3, limit: textLimit('Fakta', 2000) },
+  { field: 'feeling', label: 'Bagaimana perasaanmu soal itu?', hint: 'Aku merasa...', maxLines: 3, limit: textLimit('Perasaan', 2000) },
+  { field: 'pattern', label: 'Pola yang kamu sadari (opsional)', hint: 'Contoh: mulai tegang saat tugas menumpuk', maxLines: 2, limit: textLimit('Pola', 2000) },
+  { field: 'plan', label: 'Rencana ke depan (opsional)', hint: 'Contoh: besok akan...', maxLines: 2, limit: textLimit('Rencana', 2000) },
 ];
+const _triggerLimit = textLimit('Alasan', 500);
 
 const _WellbeingSheetBody = function WellbeingSheetBody({ activity, mode, onSaved }: WellbeingSheetBodyProps) {
   const isCheckout = mode === 'checkOut';
@@ -137,6 +140,7 @@ const _WellbeingSheetBody = function WellbeingSheetBody({ activity, mode, onSave
               label={f.label}
               hint={f.hint}
               maxLines={f.maxLines}
+              limit={f.limit}
               value={values[f.field]}
               onChangeText={handlers[f.field]}
             />
@@ -150,6 +154,7 @@ const _WellbeingSheetBody = function WellbeingSheetBody({ activity, mode, onSave
             style={styles.above8}
             label="Kenapa? (opsional)"
             hint="Contoh: deg-degan sebelum ulangan"
+            limit={_triggerLimit}
             value={values.trigger}
             onChangeText={handlers.trigger}
           />
@@ -167,24 +172,22 @@ const _WellbeingSheetBody = function WellbeingSheetBody({ activity, mode, onSave
   );
 };
 
+const _intensityText = (value: number) => String(_roundToInt(value));
+
 const _IntensitySlider = memo(function IntensitySlider({ value, onChange }: { value: number; onChange: (value: number) => void }) {
   const rounded = _roundToInt(value);
   return (
     <>
       <Text variant="bodyLarge" style={[styles.bold, styles.above16]}>{`Seberapa kuat? (${rounded}/10)`}</Text>
-      <Slider
+      <ValueSlider
         minimumValue={1}
         maximumValue={10}
         step={1}
         value={value}
         onValueChange={onChange}
-        minimumTrackTintColor={colors.brandGreen}
-        maximumTrackTintColor={colors.fieldBorder}
-        thumbTintColor={colors.brandGreen}
-        accessibilityLabel="Seberapa kuat?"
-        accessibilityValue={{ min: 1, max: 10, now: rounded, text: String(rounded) }}
+        label="Seberapa kuat?"
+        valueText={_intensityText}
         testID="intensity-slider"
-        style={styles.slider}
       />
     </>
   );
@@ -203,6 +206,8 @@ const _BurnoutChips = memo(function BurnoutChips({ selected, onToggle }: { selec
             <Chip
               key={d.code}
               selected={on}
+              // The check through the app's icons: Paper's own is, in the browser, an image without a name.
+              icon={on ? 'check' : undefined}
               showSelectedOverlay={false}
               onPress={() => onToggle(d.code)}
               style={[styles.chip, { backgroundColor: on ? look.chip.selectedColor : look.chip.backgroundColor }]}
@@ -262,12 +267,12 @@ const _MoodTile = memo(function MoodTile({ code, emoji, label, selected, onSelec
     return () => run.stop();
   }, [selected, t]);
   return (
-    // aria-selected as well: the browser build reads no accessibilityState.
+    // In the browser (which reads no accessibilityState) a pressed toggle: a button cannot be "selected".
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
-      aria-selected={selected}
+      aria-pressed={selected}
       onPress={() => onSelected(code)}
     >
       <Animated.View testID={`mood-${code}`} style={[styles.moodTile, animated.tile]}>
@@ -286,7 +291,6 @@ const styles = StyleSheet.create({
   /** A question above its choices. */
   question: { marginTop: spacing[16], marginBottom: spacing[8] },
   bold: fontOf(700),
-  slider: { height: 40 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[8] },
   chip: { borderRadius: look.chip.borderRadius, borderWidth: 1, borderColor: look.chip.borderColor },
   moodGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[8] },

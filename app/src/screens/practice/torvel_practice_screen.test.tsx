@@ -7,6 +7,7 @@ import { setPlatform } from '#/platform';
 import { createFakePlatform, type FakePlatform } from '#/platform/fakes';
 import { renderHome } from '#/screens/test_support';
 import { _methodForCode } from './practice_catalogue';
+import { preloadLazyScreens } from '#/navigation/lazy_screens';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
@@ -36,6 +37,9 @@ jest.mock('./practice_animation', () => {
   };
 });
 
+
+// The page pushed here is loaded when first opened; load it before the first test draws it.
+beforeAll(() => preloadLazyScreens());
 let platform: FakePlatform;
 
 beforeEach(() => {

@@ -1,14 +1,17 @@
-import { AnalysisDashboardScreen } from '#/screens/analysis/analysis_dashboard_screen';
+import { AnalysisDashboardScreen } from '#/navigation/lazy_screens';
 import { ActivityHomeScreen } from '#/screens/ledger/activity_home_screen';
 import { ProfileScreen } from '#/screens/common/profile_screen';
 import { TabHost, useTabSelection, type ShellTab } from '#/screens/common/tab_host';
 import { ToolkitScreen } from '#/screens/toolkit/toolkit_screen';
 
-/** The student's tabs, in order. */
+/**
+ * The student's tabs, in order, each with its outlined and filled icon (the Material set draws
+ * "insights" the same in both forms).
+ */
 export const studentTabs: readonly ShellTab[] = [
-  { label: 'Aktivitas', icon: 'event-note', selectedIcon: 'event-note', screen: ActivityHomeScreen },
+  { label: 'Aktivitas', icon: 'community:calendar-text-outline', selectedIcon: 'event-note', screen: ActivityHomeScreen },
   { label: 'Analisis', icon: 'insights', selectedIcon: 'insights', screen: AnalysisDashboardScreen },
-  { label: 'Toolkit', icon: 'handyman', selectedIcon: 'handyman', screen: ToolkitScreen },
+  { label: 'Toolkit', icon: 'community:toolbox-outline', selectedIcon: 'community:toolbox', screen: ToolkitScreen },
   { label: 'Profil', icon: 'person-outline', selectedIcon: 'person', screen: ProfileScreen },
 ];
 

@@ -7,7 +7,7 @@ import {
   requestDashboardRefresh,
   teacherTabRequest,
 } from '#/core/dashboard_refresh';
-import { AnalysisDashboardScreen } from '#/screens/analysis/analysis_dashboard_screen';
+import { AnalysisDashboardScreen } from '#/navigation/lazy_screens';
 import { ActivityHomeScreen } from '#/screens/ledger/activity_home_screen';
 import { ProfileScreen } from '#/screens/common/profile_screen';
 import { TabHost, useTabSelection, type ShellTab } from '#/screens/common/tab_host';
@@ -16,10 +16,10 @@ import { DashboardScreen } from './dashboard_screen';
 
 /** The teacher's tabs, in order; the dashboard (index 0) is rebuilt on every dashboard refresh. */
 export const teacherTabs: readonly ShellTab[] = [
-  { label: 'Beranda', icon: 'dashboard', selectedIcon: 'dashboard', screen: DashboardScreen },
-  { label: 'Aktivitas', icon: 'event-note', selectedIcon: 'event-note', screen: ActivityHomeScreen },
+  { label: 'Beranda', icon: 'community:view-dashboard-outline', selectedIcon: 'dashboard', screen: DashboardScreen },
+  { label: 'Aktivitas', icon: 'community:calendar-text-outline', selectedIcon: 'event-note', screen: ActivityHomeScreen },
   { label: 'Analisis', icon: 'insights', selectedIcon: 'insights', screen: AnalysisDashboardScreen },
-  { label: 'Toolkit', icon: 'handyman', selectedIcon: 'handyman', screen: ToolkitScreen },
+  { label: 'Toolkit', icon: 'community:toolbox-outline', selectedIcon: 'community:toolbox', screen: ToolkitScreen },
   { label: 'Profil', icon: 'person-outline', selectedIcon: 'person', screen: ProfileScreen },
 ];
 

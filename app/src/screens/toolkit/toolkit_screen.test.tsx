@@ -76,7 +76,7 @@ test('the list: header, search, favourites, then one card per tactic with its lo
   const rain = tactic(3, { category: 'rain_self_compassion', title: 'RAIN', duration_minutes: 6 });
   await showToolkit([stop, unknown, rain]);
 
-  expect(screen.getByText('Lumavo')).toBeTruthy();
+  expect(screen.getByText('Kalvora')).toBeTruthy();
   expect(screen.getByPlaceholderText('Cari teknik mindfulness...')).toBeTruthy();
   expect(screen.getByText('Favorit')).toBeTruthy();
   expect(favoriteTitles()).toEqual(['Teknik STOP']);
@@ -173,7 +173,7 @@ describe('loading and failing', () => {
     renderHome(ToolkitScreen);
     await settle();
     expect(screen.getByTestId('toolkit-loading')).toBeTruthy();
-    expect(screen.queryByText('Lumavo')).toBeNull();
+    expect(screen.queryByText('Kalvora')).toBeNull();
     await act(async () => first.resolve([tactic(1)]));
     expect(cardTitles()).toEqual(['Teknik 1']);
 
@@ -196,7 +196,7 @@ describe('loading and failing', () => {
     };
     renderHome(ToolkitScreen);
     await settle();
-    expect(screen.getByText('Lumavo')).toBeTruthy();
+    expect(screen.getByText('Kalvora')).toBeTruthy();
     expect(within(screen.getByTestId('toolkit-error')).getByText(message)).toBeTruthy();
     expect(screen.queryByPlaceholderText('Cari teknik mindfulness...')).toBeNull();
     expect(screen.queryByText('Coba lagi')).toBeNull();
