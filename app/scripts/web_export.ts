@@ -3,7 +3,7 @@
 // gzip siblings of every text file.
 // Run: tsx scripts/web_export.ts <output folder> [--source-maps]
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { IconSubsets } from './icon_names';
@@ -22,16 +22,6 @@ function write(root: string, file: string, data: Buffer | string): void {
   const full = path.join(root, file);
   mkdirSync(path.dirname(full), { recursive: true });
   writeFileSync(full, data);
-}
-
-/** Every script of the export, as paths of the site. */
-function scriptChunks(root: string): string[] {
-  const dir = path.join(root, '_expo', 'static', 'js', 'web');
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir)
-    .filter((file) => file.endsWith('.js'))
-    .sort()
-    .map((file) => `/_expo/static/js/web/${file}`);
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -62,9 +52,7 @@ export async function finishWebExport(root: string, icons: IconSubsets): Promise
   const page = fillPage(readFileSync(path.join(root, 'index.html'), 'utf8'), leafSvg(leaf, SPLASH_LEAF_PX), fontFaceCss(fonts));
   write(root, 'index.html', page);
 
-  // The chunks loaded on first use too, so the analysis and the practice open on a second visit offline.
-  const chunks = scriptChunks(root);
-  const shell = [...new Set(['/', ...pageAssets(page), ...chunks, ...fonts.map((font) => `/${font.file}`), '/icons/icon-192.png'])];
+  const shell = [...new Set(['/', ...pageAssets(page), ...fonts.map((font) => `/${font.file}`), '/icons/icon-192.png'])];
   write(root, 'sw.js', serviceWorkerSource(shell, shellVersion(shell, page)));
 
   const compressed = await precompress(root);

@@ -1,5 +1,4 @@
 // The profile's personal data: a download of everything stored about the user, and deleting the account.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback } from 'react';
 import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
@@ -16,6 +15,7 @@ import { showSnackBar } from '#/navigation/snack_bar';
 import { getPlatform } from '#/platform';
 import { SoftCard, type MaterialIconName } from '#/widgets/app_chrome';
 import { AppButton, AppTextField, ErrorLine, ProgressCircle } from '#/widgets/form_controls';
+import { AppIcon } from '#/widgets/icons';
 import { useKeyboardHeight } from '#/widgets/use_keyboard_height';
 import { useSession } from '#/widgets/session_scope';
 import { useScreenState } from '#/widgets/use_screen_state';
@@ -42,13 +42,12 @@ function _DataRow({ icon, title, subtitle, onPress, busy = false, danger = false
       onPress={onPress}
       disabled={busy}
       accessibilityRole="button"
-      accessibilityLabel={title}
       accessibilityState={{ disabled: busy, busy }}
       style={place === 'first' ? styles.firstRow : styles.lastRow}
     >
       <View style={styles.row}>
         <View style={[styles.badge, danger ? styles.badgeDanger : null]}>
-          <MaterialIcons name={icon} size={24} color={tint} />
+          <AppIcon name={icon} size={24} color={tint} />
         </View>
         <View style={styles.rowTexts}>
           <Text variant="bodyLarge" style={[fontOf(800), danger ? { color: theme.colors.error } : null]}>
@@ -61,7 +60,7 @@ function _DataRow({ icon, title, subtitle, onPress, busy = false, danger = false
         {busy ? (
           <ProgressCircle size={20} />
         ) : (
-          <MaterialIcons name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
+          <AppIcon name="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />
         )}
       </View>
     </TouchableRipple>
@@ -96,7 +95,7 @@ function DeleteAccountDialog({ state }: { state: _AccountDataState }) {
             <View style={styles.list} testID="deleted-data-list">
               {_deletedDataItems.map((item) => (
                 <View key={item} style={styles.listItem}>
-                  <MaterialIcons name="remove-circle-outline" size={18} color={theme.colors.error} />
+                  <AppIcon name="remove-circle-outline" size={18} color={theme.colors.error} />
                   <Text variant="bodyMedium" style={styles.listText}>
                     {item}
                   </Text>
