@@ -222,7 +222,9 @@ test('the analysis and practice code is fetched only when first opened', async (
   const page = await context.newPage();
   const scripts: string[] = [];
   page.on('request', (r) => {
-    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+    // The app's own bundles; the page's small service-worker registration is not app code.
+    const pathname = new URL(r.url()).pathname;
+    if (r.resourceType() === 'script' && pathname.startsWith('/_expo/static/js/')) scripts.push(pathname);
   });
   await openLedger(page, server, user);
   await pageAtRest(page);
