@@ -9,7 +9,13 @@ export const _favoriteLimit = 5;
 
 const _defaultColor = colors.brandGreen;
 
-const _looks: Readonly<Record<string, { color: string; icon: MaterialIconName }>> = {
+// A named type: the web export's icon scan reads every literal of a declaration typed with the icon type.
+interface _TacticLook {
+  color: string;
+  icon: MaterialIconName;
+}
+
+const _looks: Readonly<Record<string, _TacticLook>> = {
   stop_technique: { color: _defaultColor, icon: 'pan-tool-alt' },
   grounding_321: { color: '#24718E', icon: 'touch-app' },
   breathing_478: { color: '#3B7C61', icon: 'air' },
