@@ -1,6 +1,7 @@
 import { createDeviceAuth } from './device_auth';
 import { createGoogleSignIn } from './google_sign_in';
 import type { Platform } from './interfaces';
+import { createKeepAwake } from './keep_awake';
 import { createNotifications } from './notifications';
 import { createSecureStorage } from './secure_storage';
 import { createSpeech } from './speech';
@@ -16,6 +17,7 @@ export function createDevicePlatform(): Platform {
     notifications: createNotifications(os),
     timeZone: createTimeZone(),
     speech: createSpeech(),
+    keepAwake: createKeepAwake(),
     os,
   };
 }

@@ -6,6 +6,7 @@ import type {
   GoogleAccount,
   GoogleSignIn,
   GoogleSignInConfig,
+  KeepAwake,
   LocalNotifications,
   Platform,
   ScheduledNotification,
@@ -168,6 +169,27 @@ export class FakeSpeech implements Speech {
   }
 }
 
+export class FakeKeepAwake implements KeepAwake {
+  /** Whether the screen is held on now. */
+  held = false;
+  /** Every call in order: "activate" or "release". */
+  readonly calls: string[] = [];
+  /** Set to make every call fail. */
+  failing = false;
+
+  async activate(): Promise<void> {
+    this.calls.push('activate');
+    if (this.failing) throw new Error('keep awake refused');
+    this.held = true;
+  }
+
+  async release(): Promise<void> {
+    this.calls.push('release');
+    if (this.failing) throw new Error('keep awake refused');
+    this.held = false;
+  }
+}
+
 export interface FakePlatform extends Platform {
   secureStorage: FakeSecureStorage;
   deviceAuth: FakeDeviceAuth;
@@ -175,6 +197,7 @@ export interface FakePlatform extends Platform {
   notifications: FakeNotifications;
   timeZone: FakeTimeZone;
   speech: FakeSpeech;
+  keepAwake: FakeKeepAwake;
 }
 
 export function createFakePlatform(os = 'android'): FakePlatform {
@@ -185,6 +208,7 @@ export function createFakePlatform(os = 'android'): FakePlatform {
     notifications: new FakeNotifications(),
     timeZone: new FakeTimeZone(),
     speech: new FakeSpeech(),
+    keepAwake: new FakeKeepAwake(),
     os,
   };
 }

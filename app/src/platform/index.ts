@@ -8,6 +8,7 @@ export type {
   GoogleAccount,
   GoogleSignIn,
   GoogleSignInConfig,
+  KeepAwake,
   LocalNotifications,
   NotificationChannel,
   Platform,

@@ -108,6 +108,14 @@ export interface Speech {
   stop(): Promise<void>;
 }
 
+/** Keeps the screen on while something timed runs. Either call may fail; callers ignore failures. */
+export interface KeepAwake {
+  /** Keeps the screen from dimming and locking until `release`; calling it again while held changes nothing. */
+  activate(): Promise<void>;
+  /** Lets the screen sleep again; nothing happens when it is not held. */
+  release(): Promise<void>;
+}
+
 export interface Platform {
   secureStorage: SecureStorage;
   deviceAuth: DeviceAuth;
@@ -115,6 +123,7 @@ export interface Platform {
   notifications: LocalNotifications;
   timeZone: DeviceTimeZone;
   speech: Speech;
+  keepAwake: KeepAwake;
   /** 'android', 'ios' or 'web': a few rules (notification permission) differ by platform. */
   os: string;
 }

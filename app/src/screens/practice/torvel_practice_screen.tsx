@@ -344,6 +344,7 @@ export function TorvelPracticeScreen({ params, close }: PageProps<PracticeParams
       new _TorvelPracticeScreenState({
         snapshot,
         speech: getPlatform().speech,
+        keepAwake: getPlatform().keepAwake,
         notify,
         askEvaluation: () => showModalSheet<string>((answer) => <_EvaluationSheet onAnswer={answer} />),
         dismissEvaluation: dismissModalSheet,
