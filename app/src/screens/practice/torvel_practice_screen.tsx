@@ -30,6 +30,12 @@ export interface PracticeParams {
 
 const progressTrack = '#E4E5E3';
 
+// Spoken names of the buttons whose short labels another button shares ("Lanjut" to resume and to go on,
+// "Kembali" for the page and the step); each begins with its visible label, so voice control still finds it.
+const _resumeLabel = 'Lanjutkan latihan';
+const _previousStepLabel = 'Kembali ke langkah sebelumnya';
+const _nextStepLabel = 'Lanjut ke langkah berikutnya';
+
 /** The accent of the origin pill and the overall progress bar, by the snapshot's category. */
 export function _categoryColor(snapshot: PracticeSnapshot): string {
   switch (_snapshotCategory(snapshot)) {
@@ -152,6 +158,7 @@ function _TimerCard({ time, running, progress, accent, onToggle, onFinish }: _Ti
           mode="outlined"
           icon={running ? 'pause' : 'play-arrow'}
           label={running ? 'Jeda' : 'Lanjut'}
+          accessibilityLabel={running ? 'Jeda' : _resumeLabel}
           onPress={onToggle}
           style={styles.flex}
         />
@@ -226,6 +233,7 @@ export function _StepGuideCard(props: _StepGuideCardProps) {
           mode="outlined"
           icon="chevron-left"
           label="Kembali"
+          accessibilityLabel={_previousStepLabel}
           onPress={props.onPrevious ?? undefined}
           disabled={props.onPrevious === null}
           style={styles.flex}
@@ -235,6 +243,7 @@ export function _StepGuideCard(props: _StepGuideCardProps) {
           mode="filled"
           icon="chevron-right"
           label="Lanjut"
+          accessibilityLabel={_nextStepLabel}
           onPress={props.onNext ?? undefined}
           disabled={props.onNext === null}
           style={styles.flex}
