@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import { withOpacity } from '#/core/colors';
 import { pushPage } from '#/navigation/navigator';
@@ -204,6 +204,24 @@ test('the screen is kept on from "Mulai" and let go on leaving the page by its b
   expect(screen.getByText('beranda')).toBeTruthy();
   expect(platform.keepAwake.held).toBe(false);
   expect(platform.keepAwake.calls).toEqual(['activate', 'release']);
+});
+
+test('on a phone the step guide is scrolled into view when the practice starts and when the step changes', async () => {
+  await openPractice({ practice_code: 'stop_technique' });
+  const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockClear();
+  const layout = (y: number, height: number) => ({ nativeEvent: { layout: { x: 0, y, width: 350, height } } });
+  fireEvent(screen.getByTestId('practice-page'), 'layout', layout(0, 780));
+  await press('Mulai');
+  // The guide under the figure and the timer card, below the fold.
+  fireEvent(screen.getByTestId('step-guide-card'), 'layout', layout(684, 316));
+  expect(scrollTo.mock.calls).toEqual([[{ y: 236, animated: true }]]);
+
+  await advance(5000);
+  expect(scrollTo).toHaveBeenCalledTimes(1);
+  fireEvent.scroll(screen.getByTestId('practice-page'), { nativeEvent: { contentOffset: { x: 0, y: 1200 } } });
+  await press('Lanjut ke langkah berikutnya', card('step-guide-card'));
+  expect(scrollTo.mock.calls.at(-1)).toEqual([{ y: 668, animated: true }]);
+  scrollTo.mockRestore();
 });
 
 test('voice off: the switch says so, "Ulangi suara" is disabled and nothing more is read', async () => {

@@ -21,6 +21,7 @@ import { _PracticeAnimationDriver } from './practice_animation';
 import type { _PracticeMethod } from './practice_catalogue';
 import { _figureSpill } from './practice_figure_geometry';
 import { _BodyScanFigure, _PersonPracticeFigure } from './practice_figures';
+import { useRevealOnChange } from './practice_reveal';
 import { _evaluationAnswers, _evaluationQuestion, _TorvelPracticeScreenState } from './torvel_practice_state';
 
 export interface PracticeParams {
@@ -383,6 +384,9 @@ export function TorvelPracticeScreen({ params, close }: PageProps<PracticeParams
   const toolkit = _fromToolkit(snapshot);
   const accent = _categoryColor(snapshot);
   const stepIndex = state.shownStepIndex;
+  // The step guide sits below the figure and the timer: on a phone it starts under the fold.
+  const revealKey = state._started ? `${method.title}\u0000${stepIndex}` : null;
+  const { attachScroller, scrollProps, onTargetLayout } = useRevealOnChange(revealKey);
 
   return (
     <View style={styles.page}>
@@ -392,6 +396,8 @@ export function TorvelPracticeScreen({ params, close }: PageProps<PracticeParams
         actions={<AppBarAction icon="restart-alt" tooltip="Reset" onPress={actions.reset} />}
       />
       <ScrollView
+        ref={attachScroller}
+        {...scrollProps}
         contentContainerStyle={[styles.content, { paddingBottom: 32 + insets.bottom }]}
         testID="practice-page"
       >
@@ -410,17 +416,19 @@ export function TorvelPracticeScreen({ params, close }: PageProps<PracticeParams
               onFinish={actions.finish}
             />
             <View style={styles.gapV14} />
-            <_StepGuideCard
-              steps={method.steps}
-              stepIndex={stepIndex}
-              stepTime={state._formatStepTime()}
-              stepProgress={state.stepProgress}
-              ttsEnabled={state._ttsEnabled}
-              onPrevious={state.canGoPrevious ? actions.previous : null}
-              onNext={state.canGoNext ? actions.next : null}
-              onRepeat={actions.repeat}
-              onToggleTts={actions.toggleTts}
-            />
+            <View onLayout={onTargetLayout}>
+              <_StepGuideCard
+                steps={method.steps}
+                stepIndex={stepIndex}
+                stepTime={state._formatStepTime()}
+                stepProgress={state.stepProgress}
+                ttsEnabled={state._ttsEnabled}
+                onPrevious={state.canGoPrevious ? actions.previous : null}
+                onNext={state.canGoNext ? actions.next : null}
+                onRepeat={actions.repeat}
+                onToggleTts={actions.toggleTts}
+              />
+            </View>
           </>
         ) : (
           <_KnowledgeCard method={method} onStart={actions.start} />
