@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { PRACTICES, type PracticeCode } from '../../server/src/analysis/engine/practices.ts';
 import { makeDay } from '../lib/analysis_data.ts';
@@ -49,10 +49,87 @@ const tacticByCode = (tactics: Tactic[], code: string) => tactics.find((t) => t.
 const visible = (locator: Locator) => locator.filter({ visible: true });
 const byTestId = (page: Page, id: string) => visible(page.getByTestId(id));
 
-/** A phone whose speech is recorded, signed in, on the tab named `tab`. */
+// A Screen Wake Lock of the test's own: it logs "request screen" and "release", and
+// `__setPageVisible(false)` drops every lock as the browser does for a hidden page ("dropped"). A plain
+// script, as the test runner's compiler would wrap inner functions in a helper the page lacks.
+const wakeLockScript = `(() => {
+  const log = [];
+  const held = new Set();
+  const end = (sentinel, entry) => {
+    if (sentinel.released) return;
+    sentinel.released = true;
+    held.delete(sentinel);
+    log.push(entry);
+    sentinel.dispatchEvent(new Event('release'));
+  };
+  const wakeLock = {
+    request: async (type) => {
+      log.push('request ' + type);
+      const sentinel = Object.assign(new EventTarget(), { type, released: false });
+      sentinel.release = async () => end(sentinel, 'release');
+      held.add(sentinel);
+      return sentinel;
+    },
+  };
+  Object.defineProperty(navigator, 'wakeLock', { configurable: true, get: () => wakeLock });
+  Object.defineProperty(window, '__wakeLog', { value: log, configurable: true });
+  Object.defineProperty(window, '__setPageVisible', {
+    configurable: true,
+    value: (visible) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (visible ? 'visible' : 'hidden') });
+      if (!visible) for (const sentinel of [...held]) end(sentinel, 'dropped');
+      document.dispatchEvent(new Event('visibilitychange'));
+    },
+  });
+})();`;
+
+async function recordWakeLock(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: wakeLockScript });
+}
+
+/** Waits until the page's wake lock log reads `expected`. */
+async function wakeLogIs(page: Page, expected: string[]): Promise<void> {
+  const read = () => page.evaluate(() => (window as unknown as { __wakeLog: string[] }).__wakeLog);
+  try {
+    await page.waitForFunction(
+      (wanted) => JSON.stringify((window as unknown as { __wakeLog: string[] }).__wakeLog) === wanted,
+      JSON.stringify(expected),
+      { timeout: 5000 },
+    );
+  } catch {
+    assert.deepEqual(await read(), expected);
+  }
+}
+
+async function setPageVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((v) => (window as unknown as { __setPageVisible: (v: boolean) => void }).__setPageVisible(v), visible);
+}
+
+/** Waits until the whole step guide shows inside the practice page's scrolled area (or, with false, until it does not). */
+async function stepGuideInView(page: Page, inView = true): Promise<void> {
+  await page.waitForFunction((wanted) => {
+    const guide = [...document.querySelectorAll('[data-testid="step-guide-card"]')].find((el) => el.getClientRects().length > 0);
+    const scroller = guide?.closest('[data-testid="practice-page"]');
+    if (!guide || !scroller) return false;
+    const g = guide.getBoundingClientRect();
+    const s = scroller.getBoundingClientRect();
+    return (g.top >= s.top && g.bottom <= s.bottom) === wanted;
+  }, inView);
+}
+
+/** The accessible names of the practice page's buttons, in order. */
+async function practiceButtonNames(page: Page): Promise<string[]> {
+  return practicePage(page)
+    .locator('xpath=..')
+    .getByRole('button')
+    .evaluateAll((buttons) => buttons.filter((b) => b.getClientRects().length > 0).map((b) => b.getAttribute('aria-label') ?? ''));
+}
+
+/** A phone whose speech and screen wake lock are recorded, signed in, on the tab named `tab`. */
 async function openApp(user: User, tab: 'Toolkit' | 'Analisis'): Promise<Page> {
   const context = await phoneContext(browser);
   await recordSpeech(context);
+  await recordWakeLock(context);
   const page = await context.newPage();
   await page.goto(server.origin + '/');
   await signIn(page, user.email, user.password);
@@ -198,17 +275,27 @@ describe('guided practice', { concurrency: true }, () => {
     await heard(page, `Langkah 1 dari ${steps.length}. ${steps[0]}`);
     assert.equal(await lastSpoken(page), `Langkah 1 dari ${steps.length}. ${steps[0]}`);
     await timerCard(page).getByText('BERJALAN', { exact: true }).waitFor();
-    assert.equal(await stepGuide(page).getByRole('button', { name: 'Kembali' }).isDisabled(), true);
+    assert.equal(await stepGuide(page).getByRole('button', { name: 'Kembali ke langkah sebelumnya' }).isDisabled(), true);
+    // Below the figure and the timer on a phone, the step comes into view by itself; the screen stays on.
+    await stepGuideInView(page);
+    await wakeLogIs(page, ['request screen']);
     await screenshot(page, 'practice-toolkit-running');
 
-    // Pause: the voice stops; the next step is read at once, and the countdown stays paused.
+    // Pause: the voice stops and the screen may sleep; the next step is read at once, and the countdown stays paused.
     await timerCard(page).getByRole('button', { name: 'Jeda' }).click();
     await timerCard(page).getByText('JEDA', { exact: true }).waitFor();
-    await timerCard(page).getByRole('button', { name: 'Lanjut' }).waitFor();
+    await timerCard(page).getByRole('button', { name: 'Lanjutkan latihan', exact: true }).waitFor();
     assert.equal(await speechStopped(page), true);
+    await wakeLogIs(page, ['request screen', 'release']);
+    // Two buttons read "Lanjut" and two "Kembali"; each has a name of its own.
+    const names = await practiceButtonNames(page);
+    for (const name of ['Kembali', 'Lanjutkan latihan', 'Kembali ke langkah sebelumnya', 'Lanjut ke langkah berikutnya']) {
+      assert.equal(names.filter((n) => n === name).length, 1, `${name} in ${JSON.stringify(names)}`);
+    }
+    assert.equal(new Set(names).size, names.length, JSON.stringify(names));
     const paused = await shownTime(page);
     const mark = await speechMark(page);
-    await stepGuide(page).getByRole('button', { name: 'Lanjut' }).click();
+    await stepGuide(page).getByRole('button', { name: 'Lanjut ke langkah berikutnya', exact: true }).click();
     await showsStep(page, 2, steps);
     await heard(page, `Langkah 2 dari ${steps.length}. ${steps[1]}`, mark);
     await timerCard(page).getByText('JEDA', { exact: true }).waitFor();
@@ -234,6 +321,7 @@ describe('guided practice', { concurrency: true }, () => {
     await sheet.getByRole('button', { name: 'Lebih baik', exact: true }).click();
     await page.getByTestId('practice-page').waitFor({ state: 'detached' });
     await toolkitCard(page, grounding.title).getByRole('button', { name: 'Hapus favorit' }).waitFor();
+    await wakeLogIs(page, ['request screen', 'release']);
     assert.deepEqual(await favoriteTitles(page), [grounding.title]);
     await page.context().close();
   });
@@ -250,6 +338,15 @@ describe('guided practice', { concurrency: true }, () => {
     await showsStep(page, 1, stop.steps);
     assert.equal(await lastSpoken(page), `Langkah 1 dari 4. ${stop.steps[0]}`);
     const mark = await speechMark(page);
+    // The browser lets go of the screen while the page is hidden; shown again, it is asked for again.
+    await wakeLogIs(page, ['request screen']);
+    await setPageVisible(page, false);
+    await wakeLogIs(page, ['request screen', 'dropped']);
+    await setPageVisible(page, true);
+    await wakeLogIs(page, ['request screen', 'dropped', 'request screen']);
+    // The user scrolls up to the figure; the next step brings the guide back.
+    await practicePage(page).evaluate((el) => el.scrollTo({ top: 0 }));
+    await stepGuideInView(page, false);
 
     await stepGuide(page).getByText('Langkah 2 dari 4', { exact: true }).waitFor({ timeout: 90_000 });
     await showsStep(page, 2, stop.steps);
@@ -259,12 +356,14 @@ describe('guided practice', { concurrency: true }, () => {
     assert.match(await shownTime(page), /^01:(30|29)$/);
     assert.match((await byTestId(page, 'step-time').innerText()).trim(), /^00:(30|29)$/);
     await timerCard(page).getByText('BERJALAN', { exact: true }).waitFor();
+    await stepGuideInView(page);
     await screenshot(page, 'practice-timer-step-2');
 
-    // Leaving the page stops the voice.
+    // Leaving the page stops the voice and lets the screen sleep.
     await visible(page.getByRole('button', { name: 'Kembali', exact: true })).first().click();
     await page.getByTestId('practice-page').waitFor({ state: 'detached' });
     assert.equal(await speechStopped(page), true);
+    await wakeLogIs(page, ['request screen', 'dropped', 'request screen', 'release']);
     await page.context().close();
   });
 
@@ -322,9 +421,9 @@ describe('guided practice', { concurrency: true }, () => {
       await stepGuide(page).getByText(`Langkah ${n} dari ${total}`, { exact: true }).waitFor();
       const text = (await stepGuide(page).getByTestId('step-text').innerText()).trim();
       await heard(page, `Langkah ${n} dari ${total}. ${text}`);
-      if (n < total) await stepGuide(page).getByRole('button', { name: 'Lanjut' }).click();
+      if (n < total) await stepGuide(page).getByRole('button', { name: 'Lanjut ke langkah berikutnya', exact: true }).click();
     }
-    assert.equal(await stepGuide(page).getByRole('button', { name: 'Lanjut' }).isDisabled(), true);
+    assert.equal(await stepGuide(page).getByRole('button', { name: 'Lanjut ke langkah berikutnya', exact: true }).isDisabled(), true);
     await screenshot(page, 'practice-recommendation-last-step');
 
     await timerCard(page).getByRole('button', { name: 'Selesai' }).click();

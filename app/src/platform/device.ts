@@ -2,6 +2,7 @@ import { createDeviceAuth } from './device_auth';
 import { createFileExport } from './file_export';
 import { createGoogleSignIn } from './google_sign_in';
 import type { Platform } from './interfaces';
+import { createKeepAwake } from './keep_awake';
 import { createNotifications } from './notifications';
 import { createSecureStorage } from './secure_storage';
 import { createSpeech } from './speech';
@@ -18,6 +19,7 @@ export function createDevicePlatform(): Platform {
     timeZone: createTimeZone(),
     speech: createSpeech(),
     fileExport: createFileExport(),
+    keepAwake: createKeepAwake(),
     os,
   };
 }

@@ -8,6 +8,7 @@ import type {
   GoogleAccount,
   GoogleSignIn,
   GoogleSignInConfig,
+  KeepAwake,
   LocalNotifications,
   Platform,
   ScheduledNotification,
@@ -191,6 +192,27 @@ export class FakeFileExport implements FileExport {
   }
 }
 
+export class FakeKeepAwake implements KeepAwake {
+  /** Whether the screen is held on now. */
+  held = false;
+  /** Every call in order: "activate" or "release". */
+  readonly calls: string[] = [];
+  /** Set to make every call fail. */
+  failing = false;
+
+  async activate(): Promise<void> {
+    this.calls.push('activate');
+    if (this.failing) throw new Error('keep awake refused');
+    this.held = true;
+  }
+
+  async release(): Promise<void> {
+    this.calls.push('release');
+    if (this.failing) throw new Error('keep awake refused');
+    this.held = false;
+  }
+}
+
 export interface FakePlatform extends Platform {
   secureStorage: FakeSecureStorage;
   deviceAuth: FakeDeviceAuth;
@@ -199,6 +221,7 @@ export interface FakePlatform extends Platform {
   timeZone: FakeTimeZone;
   speech: FakeSpeech;
   fileExport: FakeFileExport;
+  keepAwake: FakeKeepAwake;
 }
 
 export function createFakePlatform(os = 'android'): FakePlatform {
@@ -210,6 +233,7 @@ export function createFakePlatform(os = 'android'): FakePlatform {
     timeZone: new FakeTimeZone(),
     speech: new FakeSpeech(),
     fileExport: new FakeFileExport(),
+    keepAwake: new FakeKeepAwake(),
     os,
   };
 }

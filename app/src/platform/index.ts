@@ -10,6 +10,7 @@ export type {
   GoogleAccount,
   GoogleSignIn,
   GoogleSignInConfig,
+  KeepAwake,
   LocalNotifications,
   NotificationChannel,
   Platform,

@@ -122,6 +122,14 @@ export interface FileExport {
   saveTextFile(fileName: string, text: string, mimeType: string): Promise<FileHandOver>;
 }
 
+/** Keeps the screen on while something timed runs. Either call may fail; callers ignore failures. */
+export interface KeepAwake {
+  /** Keeps the screen from dimming and locking until `release`; calling it again while held changes nothing. */
+  activate(): Promise<void>;
+  /** Lets the screen sleep again; nothing happens when it is not held. */
+  release(): Promise<void>;
+}
+
 export interface Platform {
   secureStorage: SecureStorage;
   deviceAuth: DeviceAuth;
@@ -130,6 +138,7 @@ export interface Platform {
   timeZone: DeviceTimeZone;
   speech: Speech;
   fileExport: FileExport;
+  keepAwake: KeepAwake;
   /** 'android', 'ios' or 'web': a few rules (notification permission) differ by platform. */
   os: string;
 }

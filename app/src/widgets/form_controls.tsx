@@ -45,6 +45,8 @@ export interface AppButtonProps {
   busyLabel?: string;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** What a screen reader says, where the visible label alone would name two buttons alike; `label` when not given. */
+  accessibilityLabel?: string;
 }
 
 function buttonColors(mode: ButtonMode, disabled: boolean): { bg: string; fg: string; border?: string } {
@@ -79,6 +81,7 @@ export function AppButton({
   busyLabel,
   style,
   testID,
+  accessibilityLabel,
 }: AppButtonProps) {
   const inactive = disabled || busy;
   const { bg, fg, border } = buttonColors(mode, inactive);
@@ -100,7 +103,7 @@ export function AppButton({
         disabled={inactive}
         rippleColor={withOpacity(fg.startsWith('#') ? fg : colors.ink, 0.12)}
         accessibilityRole="button"
-        accessibilityLabel={label}
+        accessibilityLabel={accessibilityLabel ?? label}
         accessibilityState={{ disabled: inactive, busy }}
         testID={testID}
         style={styles.ripple}

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { ScrollView, Text } from 'react-native';
 
 import { withOpacity } from '#/core/colors';
 import { pushPage } from '#/navigation/navigator';
@@ -153,7 +153,7 @@ test('a whole practice: start, the timer moves the step, pause, step buttons, th
   const guide = () => card('step-guide-card');
   expect(guide().getByText('Langkah 1 dari 4')).toBeTruthy();
   expect(guide().getByTestId('step-text')).toHaveTextContent('Stop: hentikan aktivitas sejenak.');
-  expect(guide().getByRole('button', { name: 'Kembali' })).toBeDisabled();
+  expect(guide().getByRole('button', { name: 'Kembali ke langkah sebelumnya' })).toBeDisabled();
   expect(platform.speech.spoken).toEqual(['Langkah 1 dari 4. Stop: hentikan aktivitas sejenak.']);
 
   await advance(30_000);
@@ -164,14 +164,20 @@ test('a whole practice: start, the timer moves the step, pause, step buttons, th
 
   await press('Jeda', card('timer-card'));
   expect(card('timer-card').getByText('JEDA')).toBeTruthy();
-  expect(card('timer-card').getByRole('button', { name: 'Lanjut' })).toBeTruthy();
+  expect(within(card('timer-card').getByRole('button', { name: 'Lanjutkan latihan' })).getByText('Lanjut')).toBeTruthy();
   await advance(3000);
   expect(screen.getByTestId('practice-time')).toHaveTextContent('01:30');
+  // Paused, two buttons read "Lanjut" and two "Kembali"; a screen reader tells each apart.
+  const names = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+  expect(names).toEqual(expect.arrayContaining(['Kembali', 'Lanjutkan latihan', 'Kembali ke langkah sebelumnya', 'Lanjut ke langkah berikutnya']));
+  expect(new Set(names).size).toBe(names.length);
+  expect(within(guide().getByRole('button', { name: 'Lanjut ke langkah berikutnya' })).getByText('Lanjut')).toBeTruthy();
+  expect(within(guide().getByRole('button', { name: 'Kembali ke langkah sebelumnya' })).getByText('Kembali')).toBeTruthy();
 
-  await press('Lanjut', guide());
-  await press('Lanjut', guide());
+  await press('Lanjut ke langkah berikutnya', guide());
+  await press('Lanjut ke langkah berikutnya', guide());
   expect(guide().getByText('Langkah 4 dari 4')).toBeTruthy();
-  expect(guide().getByRole('button', { name: 'Lanjut' })).toBeDisabled();
+  expect(guide().getByRole('button', { name: 'Lanjut ke langkah berikutnya' })).toBeDisabled();
   expect(card('timer-card').getByRole('button', { name: 'Selesai' })).toBeEnabled();
   expect(platform.speech.spoken.at(-1)).toBe('Langkah 4 dari 4. Proceed: lanjutkan dengan tindakan yang lebih sadar.');
 
@@ -191,6 +197,37 @@ test('a whole practice: start, the timer moves the step, pause, step buttons, th
   expect(screen.queryByTestId('practice-page')).toBeNull();
 });
 
+test('the screen is kept on from "Mulai" and let go on leaving the page by its back button', async () => {
+  await openPractice({ practice_code: 'stop_technique' });
+  expect(platform.keepAwake.held).toBe(false);
+  await press('Mulai');
+  expect(platform.keepAwake.held).toBe(true);
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('Kembali'));
+  });
+  expect(screen.getByText('beranda')).toBeTruthy();
+  expect(platform.keepAwake.held).toBe(false);
+  expect(platform.keepAwake.calls).toEqual(['activate', 'release']);
+});
+
+test('on a phone the step guide is scrolled into view when the practice starts and when the step changes', async () => {
+  await openPractice({ practice_code: 'stop_technique' });
+  const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockClear();
+  const layout = (y: number, height: number) => ({ nativeEvent: { layout: { x: 0, y, width: 350, height } } });
+  fireEvent(screen.getByTestId('practice-page'), 'layout', layout(0, 780));
+  await press('Mulai');
+  // The guide under the figure and the timer card, below the fold.
+  fireEvent(screen.getByTestId('step-guide-card'), 'layout', layout(684, 316));
+  expect(scrollTo.mock.calls).toEqual([[{ y: 236, animated: true }]]);
+
+  await advance(5000);
+  expect(scrollTo).toHaveBeenCalledTimes(1);
+  fireEvent.scroll(screen.getByTestId('practice-page'), { nativeEvent: { contentOffset: { x: 0, y: 1200 } } });
+  await press('Lanjut ke langkah berikutnya', card('step-guide-card'));
+  expect(scrollTo.mock.calls.at(-1)).toEqual([{ y: 668, animated: true }]);
+  scrollTo.mockRestore();
+});
+
 test('voice off: the switch says so, "Ulangi suara" is disabled and nothing more is read', async () => {
   await openPractice({ practice_code: 'stop_technique' });
   await press('Mulai');
@@ -200,7 +237,7 @@ test('voice off: the switch says so, "Ulangi suara" is disabled and nothing more
   expect(guide.getByRole('button', { name: 'Aktifkan suara' })).toBeTruthy();
   expect(guide.getByRole('button', { name: 'Ulangi suara' })).toBeDisabled();
   const spoken = platform.speech.spoken.length;
-  await press('Lanjut', guide);
+  await press('Lanjut ke langkah berikutnya', guide);
   expect(platform.speech.spoken).toHaveLength(spoken);
 
   await press('Aktifkan suara');
@@ -240,9 +277,9 @@ test('a body scan highlights the legs on both its fifth and sixth step', async (
   await press('Mulai');
   const figure = () => card('animated-practice-card');
   expect(figure().getByText('Kepala')).toBeTruthy();
-  for (let i = 0; i < 4; i++) await press('Lanjut', card('step-guide-card'));
+  for (let i = 0; i < 4; i++) await press('Lanjut ke langkah berikutnya', card('step-guide-card'));
   expect(figure().getByText('Kaki')).toBeTruthy();
-  await press('Lanjut', card('step-guide-card'));
+  await press('Lanjut ke langkah berikutnya', card('step-guide-card'));
   expect(card('step-guide-card').getByText('Langkah 6 dari 6')).toBeTruthy();
   expect(figure().getByText('Kaki')).toBeTruthy();
   expect(screen.queryByTestId('person-figure')).toBeNull();

@@ -21,6 +21,7 @@ import { _PracticeAnimationDriver } from './practice_animation';
 import type { _PracticeMethod } from './practice_catalogue';
 import { _figureSpill } from './practice_figure_geometry';
 import { _BodyScanFigure, _PersonPracticeFigure } from './practice_figures';
+import { useRevealOnChange } from './practice_reveal';
 import { _evaluationAnswers, _evaluationQuestion, _TorvelPracticeScreenState } from './torvel_practice_state';
 
 export interface PracticeParams {
@@ -29,6 +30,12 @@ export interface PracticeParams {
 }
 
 const progressTrack = '#E4E5E3';
+
+// Spoken names of the buttons whose short labels another button shares ("Lanjut" to resume and to go on,
+// "Kembali" for the page and the step); each begins with its visible label, so voice control still finds it.
+const _resumeLabel = 'Lanjutkan latihan';
+const _previousStepLabel = 'Kembali ke langkah sebelumnya';
+const _nextStepLabel = 'Lanjut ke langkah berikutnya';
 
 /** The accent of the origin pill and the overall progress bar, by the snapshot's category. */
 export function _categoryColor(snapshot: PracticeSnapshot): string {
@@ -152,6 +159,7 @@ function _TimerCard({ time, running, progress, accent, onToggle, onFinish }: _Ti
           mode="outlined"
           icon={running ? 'pause' : 'play-arrow'}
           label={running ? 'Jeda' : 'Lanjut'}
+          accessibilityLabel={running ? 'Jeda' : _resumeLabel}
           onPress={onToggle}
           style={styles.flex}
         />
@@ -226,6 +234,7 @@ export function _StepGuideCard(props: _StepGuideCardProps) {
           mode="outlined"
           icon="chevron-left"
           label="Kembali"
+          accessibilityLabel={_previousStepLabel}
           onPress={props.onPrevious ?? undefined}
           disabled={props.onPrevious === null}
           style={styles.flex}
@@ -235,6 +244,7 @@ export function _StepGuideCard(props: _StepGuideCardProps) {
           mode="filled"
           icon="chevron-right"
           label="Lanjut"
+          accessibilityLabel={_nextStepLabel}
           onPress={props.onNext ?? undefined}
           disabled={props.onNext === null}
           style={styles.flex}
@@ -344,6 +354,7 @@ export function TorvelPracticeScreen({ params, close }: PageProps<PracticeParams
       new _TorvelPracticeScreenState({
         snapshot,
         speech: getPlatform().speech,
+        keepAwake: getPlatform().keepAwake,
         notify,
         askEvaluation: () => showModalSheet<string>((answer) => <_EvaluationSheet onAnswer={answer} />),
         dismissEvaluation: dismissModalSheet,
@@ -373,6 +384,9 @@ export function TorvelPracticeScreen({ params, close }: PageProps<PracticeParams
   const toolkit = _fromToolkit(snapshot);
   const accent = _categoryColor(snapshot);
   const stepIndex = state.shownStepIndex;
+  // The step guide sits below the figure and the timer: on a phone it starts under the fold.
+  const revealKey = state._started ? `${method.title}\u0000${stepIndex}` : null;
+  const { attachScroller, scrollProps, onTargetLayout } = useRevealOnChange(revealKey);
 
   return (
     <View style={styles.page}>
@@ -382,6 +396,8 @@ export function TorvelPracticeScreen({ params, close }: PageProps<PracticeParams
         actions={<AppBarAction icon="restart-alt" tooltip="Reset" onPress={actions.reset} />}
       />
       <ScrollView
+        ref={attachScroller}
+        {...scrollProps}
         contentContainerStyle={[styles.content, { paddingBottom: 32 + insets.bottom }]}
         testID="practice-page"
       >
@@ -400,17 +416,19 @@ export function TorvelPracticeScreen({ params, close }: PageProps<PracticeParams
               onFinish={actions.finish}
             />
             <View style={styles.gapV14} />
-            <_StepGuideCard
-              steps={method.steps}
-              stepIndex={stepIndex}
-              stepTime={state._formatStepTime()}
-              stepProgress={state.stepProgress}
-              ttsEnabled={state._ttsEnabled}
-              onPrevious={state.canGoPrevious ? actions.previous : null}
-              onNext={state.canGoNext ? actions.next : null}
-              onRepeat={actions.repeat}
-              onToggleTts={actions.toggleTts}
-            />
+            <View onLayout={onTargetLayout}>
+              <_StepGuideCard
+                steps={method.steps}
+                stepIndex={stepIndex}
+                stepTime={state._formatStepTime()}
+                stepProgress={state.stepProgress}
+                ttsEnabled={state._ttsEnabled}
+                onPrevious={state.canGoPrevious ? actions.previous : null}
+                onNext={state.canGoNext ? actions.next : null}
+                onRepeat={actions.repeat}
+                onToggleTts={actions.toggleTts}
+              />
+            </View>
           </>
         ) : (
           <_KnowledgeCard method={method} onStart={actions.start} />

@@ -1,4 +1,4 @@
-import { FakeSpeech } from '#/platform/fakes';
+import { FakeKeepAwake, FakeSpeech } from '#/platform/fakes';
 import { _methodForCode, _walking } from './practice_catalogue';
 import { _formatClock, _TorvelPracticeScreenState } from './torvel_practice_state';
 
@@ -17,7 +17,11 @@ async function tick(seconds = 1) {
   }
 }
 
-function setup(snapshot: Record<string, unknown> = { practice_code: 'stop_technique' }, speech = new FakeSpeech()) {
+function setup(
+  snapshot: Record<string, unknown> = { practice_code: 'stop_technique' },
+  speech = new FakeSpeech(),
+  keepAwake = new FakeKeepAwake(),
+) {
   let answer: (value: string | undefined) => void = () => {};
   const asked: number[] = [];
   const closed: string[] = [];
@@ -26,6 +30,7 @@ function setup(snapshot: Record<string, unknown> = { practice_code: 'stop_techni
   const state = new _TorvelPracticeScreenState({
     snapshot,
     speech,
+    keepAwake,
     notify: () => (redraws += 1),
     askEvaluation: () =>
       new Promise<string | undefined>((resolve) => {
@@ -39,6 +44,7 @@ function setup(snapshot: Record<string, unknown> = { practice_code: 'stop_techni
   return {
     state,
     speech,
+    keepAwake,
     asked,
     closed,
     dismissed,
@@ -312,6 +318,60 @@ test('after the screen goes away ticks, speech and a late answer change nothing'
   await tick(3);
   expect(closed).toEqual([]);
   expect(redraws()).toBe(before);
+});
+
+test('the screen is kept on exactly while the countdown counts', async () => {
+  const { state, keepAwake, answer } = setup();
+  await flush();
+  expect(keepAwake.calls).toEqual([]);
+  const heldAfter = async (act: () => void) => {
+    act();
+    await flush();
+    return keepAwake.held;
+  };
+
+  expect(await heldAfter(() => state._startPractice())).toBe(true);
+  expect(await heldAfter(() => state.goNext())).toBe(true);
+  await tick(3);
+  expect(await heldAfter(() => state._toggleRunning())).toBe(false);
+  // Moving between steps while paused keeps it paused, and the screen free.
+  expect(await heldAfter(() => state.goNext())).toBe(false);
+  expect(await heldAfter(() => state._toggleRunning())).toBe(true);
+  expect(keepAwake.calls).toEqual(['activate', 'release', 'activate']);
+
+  expect(await heldAfter(() => void state._showEvaluation())).toBe(false);
+  await answer(undefined);
+  expect(keepAwake.held).toBe(false);
+  // Resuming after an unanswered evaluation counts again, so it holds again.
+  expect(await heldAfter(() => state._toggleRunning())).toBe(true);
+  expect(await heldAfter(() => state._reset())).toBe(false);
+  expect(await heldAfter(() => state._startPractice())).toBe(true);
+  expect(await heldAfter(() => state._setMethod(_walking()))).toBe(false);
+  expect(await heldAfter(() => state._startPractice())).toBe(true);
+  expect(await heldAfter(() => state.dispose())).toBe(false);
+  expect(keepAwake.calls).toEqual(['activate', 'release', 'activate', 'release', 'activate', 'release', 'activate', 'release', 'activate', 'release']);
+});
+
+test('the screen is let go when the time runs out, and a refused hold changes nothing of the practice', async () => {
+  const ran = setup({ tactic: { category: 'stop_technique', duration_minutes: 0 } });
+  ran.state._startPractice();
+  await flush();
+  expect(ran.keepAwake.held).toBe(true);
+  await tick();
+  expect(ran.asked).toHaveLength(1);
+  expect(ran.keepAwake.held).toBe(false);
+
+  const refused = new FakeKeepAwake();
+  refused.failing = true;
+  const { state, clock, speech } = setup(undefined, undefined, refused);
+  state._startPractice();
+  await tick(3);
+  state._toggleRunning();
+  await flush();
+  expect(refused.calls).toEqual(['activate', 'release']);
+  expect(clock()).toEqual(['01:57', '00:27']);
+  expect(state._ttsEnabled).toBe(true);
+  expect(speech.spoken).toEqual([`Langkah 1 dari 4. ${stopSteps[0]}`]);
 });
 
 test('a tactic from the toolkit runs with its own title, steps and minutes', () => {

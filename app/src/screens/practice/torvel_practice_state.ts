@@ -4,7 +4,7 @@
  * `dispose()` on unmount, and redraws whenever `notify` is called. The figures' animation driver
  * belongs to the component: it changes nothing here.
  */
-import type { Speech } from '#/platform/interfaces';
+import type { KeepAwake, Speech } from '#/platform/interfaces';
 import { _buildStepDurations, _methodForSnapshot, type PracticeSnapshot } from './method_choice';
 import type { _PracticeMethod } from './practice_catalogue';
 
@@ -24,6 +24,8 @@ const _globalTimers: IntervalTimers = {
 export interface TorvelPracticeDeps {
   snapshot: PracticeSnapshot;
   speech: Speech;
+  /** Held while the countdown runs, so that a locked screen does not stop the timer and the voice. */
+  keepAwake: KeepAwake;
   /** Redraw the screen. */
   notify: () => void;
   /** Shows the evaluation sheet; the answer, or undefined when it was closed without one. */
@@ -65,6 +67,7 @@ export class _TorvelPracticeScreenState {
   /** Bumped by every speech request and every stop: a request that waited and is no longer the newest is dropped. */
   private _speechTurn = 0;
   private _configured: Promise<void> = Promise.resolve();
+  private _screenHeld = false;
 
   constructor(deps: TorvelPracticeDeps) {
     this._deps = deps;
@@ -91,6 +94,7 @@ export class _TorvelPracticeScreenState {
   dispose(): void {
     this._mounted = false;
     this._cancelTimer();
+    this._holdScreen(false);
     this._speechTurn += 1;
     this._tts.stop().catch(() => {});
     if (this._evaluating) this._deps.dismissEvaluation?.();
@@ -162,8 +166,9 @@ export class _TorvelPracticeScreenState {
   }
 
   _startTimer(): void {
-    this._cancelTimer();
+    if (this._timer !== null) this._timers.clearInterval(this._timer);
     this._timer = this._timers.setInterval(() => this._tick(), 1000);
+    this._syncScreenHold();
   }
 
   _toggleRunning(): void {
@@ -309,6 +314,7 @@ export class _TorvelPracticeScreenState {
   private _cancelTimer(): void {
     if (this._timer !== null) this._timers.clearInterval(this._timer);
     this._timer = null;
+    this._syncScreenHold();
   }
 
   /** Stops any speech; a failure switches the voice off like any other speech failure. */
@@ -329,6 +335,19 @@ export class _TorvelPracticeScreenState {
   }
 
   private _notify(): void {
+    this._syncScreenHold();
     if (this._mounted) this._deps.notify();
+  }
+
+  /** The screen stays on exactly while a countdown counts: started, not paused, not evaluating. */
+  private _syncScreenHold(): void {
+    this._holdScreen(this._mounted && this._started && this._running && this._timer !== null);
+  }
+
+  private _holdScreen(on: boolean): void {
+    if (on === this._screenHeld) return;
+    this._screenHeld = on;
+    // Without it the practice still runs; the screen may just lock.
+    (on ? this._deps.keepAwake.activate() : this._deps.keepAwake.release()).catch(() => {});
   }
 }
