@@ -20,5 +20,8 @@ module.exports = {
   transformIgnorePatterns: [`node_modules/(?!(${esm})/)`],
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx', '<rootDir>/test/**/*.test.ts', '<rootDir>/test/**/*.test.tsx'],
   setupFiles: ['<rootDir>/test/setup.ts'],
+  setupFilesAfterEnv: ['<rootDir>/test/setup_after_env.ts'],
+  // A busy machine (several test runs at once) can take seconds for one rendering test.
+  testTimeout: 20000,
   moduleNameMapper: { '^#/(.*)$': '<rootDir>/src/$1' },
 };

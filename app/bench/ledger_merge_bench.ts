@@ -1,15 +1,16 @@
 // One merge of a loaded day of 200 activities with the screen's local changes, then one apply of a
 // saved record on it; also what the poll pays to tell an unchanged day from a changed one.
 // Run: npx tsx bench/ledger_merge_bench.ts
+import { _jsonMap, type JsonMap } from '../src/core/json';
 import { decodeJson, encodeJson, JsonReal } from '../src/core/json_codec';
+import { setLedgerZone } from '../src/core/local_time';
 import {
   _ActivityBundle,
   _applyActivities,
   _bundleWithOptimisticActivities,
   _rememberOptimisticActivities,
   type _OptimisticByDate,
-} from '../src/screens/activity/activity_bundles';
-import { _jsonMap, setLedgerZone, type JsonRecord } from '../src/screens/activity/activity_records';
+} from '../src/screens/ledger/activity_bundles';
 
 setLedgerZone('Asia/Jakarta');
 const DAY = '2024-05-01';
@@ -38,7 +39,7 @@ function activity(id: number, i: number): Record<string, unknown> {
   };
 }
 
-function withKeys(record: Record<string, unknown>, keys: Record<string, unknown>): JsonRecord {
+function withKeys(record: Record<string, unknown>, keys: Record<string, unknown>): JsonMap {
   const copy = _jsonMap(record);
   for (const [k, v] of Object.entries(keys)) copy[k] = v;
   return copy;
@@ -46,22 +47,22 @@ function withKeys(record: Record<string, unknown>, keys: Record<string, unknown>
 
 const activities = Array.from({ length: 200 }, (_, i) => activity(1000 + i, i));
 const text = encodeJson({ date: DAY, activities, summary: {}, latest_analysis: { category: 'kuning', score: new JsonReal(41.5) } });
-const loaded = new _ActivityBundle(decodeJson(text) as JsonRecord);
+const loaded = new _ActivityBundle(decodeJson(text) as JsonMap);
 
 // What a busy screen has applied locally: two pending creates, an edit, a check-in and a cancel.
 const byDate: _OptimisticByDate = new Map();
 _rememberOptimisticActivities(byDate, [
-  activity(-1, 300) as JsonRecord,
-  activity(-2, 301) as JsonRecord,
+  activity(-1, 300) as JsonMap,
+  activity(-2, 301) as JsonMap,
   withKeys(activity(1005, 5), { title: 'Diubah' }),
   withKeys(activity(1010, 10), { status: 'checked_in' }),
 ]);
-_rememberOptimisticActivities(byDate, [activity(1020, 20) as JsonRecord], true);
-const saved = activity(1200, 302) as JsonRecord;
+_rememberOptimisticActivities(byDate, [activity(1020, 20) as JsonMap], true);
+const saved = activity(1200, 302) as JsonMap;
 
 function mergeAndApply(): number {
   const merged = _bundleWithOptimisticActivities(loaded, DAY, byDate);
-  const day = { bundle: merged, dateKey: DAY, activities: merged.payload.activities as JsonRecord[] };
+  const day = { bundle: merged, dateKey: DAY, activities: merged.payload.activities as JsonMap[] };
   return _applyActivities(day, DAY, [saved]).activities.length;
 }
 

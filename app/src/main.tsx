@@ -14,6 +14,7 @@ import { AppTheme, robotoFamily } from '#/core/app_theme';
 import { colors } from '#/core/colors';
 import { ReminderService } from '#/core/reminder_service';
 import { Session } from '#/core/session';
+import { spacing } from '#/core/spacing';
 import { AppNavigator } from '#/navigation/app_navigator';
 import { ModalSheetHost } from '#/navigation/modal_sheet';
 import { SnackBarHost } from '#/navigation/snack_bar';
@@ -68,13 +69,12 @@ export function SplashScreen() {
       <View style={styles.splash} testID="splash-screen">
         <View style={styles.flex} />
         <BrandMark size={92} radius={24} iconSize={46} />
-        <View style={{ height: 24 }} />
-        <Text variant="headlineMedium">Kalvora</Text>
-        <View style={{ height: 10 }} />
+        <Text variant="headlineMedium" style={styles.title}>
+          Kalvora
+        </Text>
         <Text variant="bodyLarge" style={styles.tagline}>
           Semakin jujur Anda mencatat, semakin berguna sistem ini.
         </Text>
-        <View style={{ height: 30 }} />
         <ProgressCircle size={28} />
         <View style={styles.flex} />
         <Text variant="bodySmall" style={styles.centred}>
@@ -212,6 +212,7 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   blank: { flex: 1, backgroundColor: colors.background },
   splashPage: { flex: 1, backgroundColor: colors.background },
-  splash: { flex: 1, margin: 28, alignItems: 'center' },
-  tagline: { color: colors.muted, textAlign: 'center' },
+  splash: { flex: 1, margin: spacing[28], alignItems: 'center' },
+  title: { marginTop: spacing[24] },
+  tagline: { color: colors.muted, textAlign: 'center', marginTop: spacing[10], marginBottom: spacing[30] },
 });

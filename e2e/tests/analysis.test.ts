@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Locator, Page, Route } from 'playwright-core';
 
+import { PRACTICES, type PracticeCode } from '../../server/src/analysis/engine/practices.ts';
 import { makeDay, makeStudentDay, makeTeacherWeek, noJournalOffset, runWeeklyJob, weekTitles } from '../lib/analysis_data.ts';
 import { apiCall, launchBrowser, makeUser, phoneContext, startServer, type RunningServer } from '../lib/harness.ts';
 import {
@@ -324,7 +325,9 @@ describe('burnout analysis in the browser', () => {
     // The practice opens over the dashboard, for the practice the recommendation names.
     await recommendation.getByRole('button', { name: 'Mulai Latihan' }).click();
     await page.getByText('Latihan Mindfulness', { exact: true }).filter({ visible: true }).waitFor();
-    await visible(page.getByText(today.recommendation.practice, { exact: true })).last().waitFor();
+    const practiceTitle = PRACTICES[today.recommendation.practice_code as PracticeCode].title;
+    await visible(page.getByText('REKOMENDASI', { exact: true })).waitFor();
+    assert.equal(await byTestId(page, 'practice-title').textContent(), practiceTitle);
     await restingScreenshot(page, 'analysis-practice');
     await page.getByRole('button', { name: 'Kembali' }).filter({ visible: true }).click();
     await page.getByText('Latihan Mindfulness', { exact: true }).filter({ visible: true }).waitFor({ state: 'hidden' });

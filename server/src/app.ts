@@ -14,6 +14,7 @@ import { registerSecurity } from './http/security.ts';
 import { registerWebRoot } from './http/web_root.ts';
 import { reminderRoutes } from './reminders/routes.ts';
 import type { Settings } from './settings.ts';
+import { toolkitRoutes } from './toolkit/routes.ts';
 
 export const BODY_LIMIT = 64 * 1024;
 
@@ -25,6 +26,7 @@ const domains: DomainPlugin[] = [
   analysisRoutes,
   dashboardRoutes,
   reminderRoutes,
+  toolkitRoutes,
 ];
 
 export interface BuildAppOptions {

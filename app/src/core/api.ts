@@ -1,6 +1,5 @@
 import { ApiClient, type ApiResponse } from './api_client';
-import type { JsonMap } from './json';
-import { isJsonObject } from './json_codec';
+import { isJsonMap, type JsonMap } from './json';
 
 /** What the endpoint operations need of the client. */
 export type ApiTransport = Pick<ApiClient, 'get' | 'post' | 'put'>;
@@ -45,13 +44,13 @@ export interface ReminderPreferenceInput {
 }
 
 function objectOf(response: ApiResponse, what: string): JsonMap {
-  if (!isJsonObject(response.data)) throw new TypeError(`${what}: expected a JSON object`);
+  if (!isJsonMap(response.data)) throw new TypeError(`${what}: expected a JSON object`);
   return response.data;
 }
 
 function memberObject(response: ApiResponse, key: string, what: string): JsonMap {
   const value = objectOf(response, what)[key];
-  if (!isJsonObject(value)) throw new TypeError(`${what}: expected "${key}" to be a JSON object`);
+  if (!isJsonMap(value)) throw new TypeError(`${what}: expected "${key}" to be a JSON object`);
   return value;
 }
 

@@ -1,5 +1,5 @@
-import type { JsonMap } from './json';
-import { decodeJson, encodeJson, isJsonObject, JsonReal } from './json_codec';
+import { isJsonMap, JsonReal, type JsonMap } from './json';
+import { decodeJson, encodeJson } from './json_codec';
 import { getSettings, type Settings } from './settings';
 
 const MSG_TIMEOUT = 'Waktu koneksi habis, coba lagi';
@@ -87,7 +87,7 @@ function withQuery(address: string, query: Record<string, unknown>): string {
 function absentAsNull(value: unknown): unknown {
   if (value === undefined) return null;
   if (Array.isArray(value)) return value.map(absentAsNull);
-  if (isJsonObject(value)) {
+  if (isJsonMap(value)) {
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value)) out[k] = absentAsNull(v);
     return out;
@@ -277,10 +277,10 @@ export class ApiClient {
   }
 
   _mapError(body: unknown): ApiException {
-    if (!isJsonObject(body)) return new ApiException(MSG_GENERIC);
+    if (!isJsonMap(body)) return new ApiException(MSG_GENERIC);
     const raw = body.message;
     const message = raw === null || raw === undefined ? MSG_GENERIC : typeof raw === 'string' ? raw : queryText(raw);
-    return new ApiException(message, isJsonObject(body.errors) ? body.errors : undefined);
+    return new ApiException(message, isJsonMap(body.errors) ? body.errors : undefined);
   }
 
   /**

@@ -1,12 +1,12 @@
 import * as fc from 'fast-check';
 
-import { decodeJson, encodeJson, isInteger, isJsonObject, isReal, JsonReal, type JsonValue } from './json_codec';
+import { decodeJson, encodeJson, isInteger, isJsonMap, isReal, JsonReal, type JsonValue } from './json_codec';
 
 /** JsonReal replaced by its number, to compare with JSON.parse. */
 function plain(v: unknown): unknown {
   if (v instanceof JsonReal) return v.value;
   if (Array.isArray(v)) return v.map(plain);
-  if (isJsonObject(v)) {
+  if (isJsonMap(v)) {
     const out: Record<string, unknown> = {};
     for (const k of Object.keys(v)) Object.defineProperty(out, k, { value: plain(v[k]), enumerable: true });
     return out;

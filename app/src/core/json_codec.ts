@@ -34,10 +34,13 @@ export class JsonReal {
   }
 }
 
-export type JsonValue = null | boolean | number | JsonReal | string | JsonValue[] | JsonObject;
-export interface JsonObject {
-  [key: string]: JsonValue;
-}
+/**
+ * A decoded JSON object: text keys in their order, any values. The one object type of the app;
+ * records stay maps of this type and are never turned into typed structures.
+ */
+export type JsonMap = Record<string, unknown>;
+
+export type JsonValue = null | boolean | number | JsonReal | string | JsonValue[] | JsonMap;
 
 /** An integer: a plain JS number with no fraction. */
 export function isInteger(v: unknown): v is number {
@@ -49,15 +52,18 @@ export function isReal(v: unknown): v is JsonReal | number {
   return v instanceof JsonReal || (typeof v === 'number' && !Number.isInteger(v));
 }
 
-/** A decoded JSON object (not a list, not a `JsonReal`, not null). */
-export function isJsonObject(v: unknown): v is Record<string, unknown> {
+/**
+ * A decoded JSON object: a plain object (not a list, not a `JsonReal`, not null, not an instance
+ * of another class). The one guard of the app for "is this a JSON object".
+ */
+export function isJsonMap(v: unknown): v is JsonMap {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
   const proto = Object.getPrototypeOf(v);
   return proto === Object.prototype || proto === null;
 }
 
 /** Stores a key as an own property; a plain assignment of "__proto__" would replace the prototype instead. */
-export function setJsonKey(target: Record<string, unknown>, key: string, value: unknown): void {
+export function setJsonKey(target: JsonMap, key: string, value: unknown): void {
   if (key === '__proto__') {
     Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
   } else {
@@ -66,8 +72,8 @@ export function setJsonKey(target: Record<string, unknown>, key: string, value: 
 }
 
 /** A shallow copy of a decoded object, keys in their order. */
-export function copyJsonObject(source: Record<string, unknown>): Record<string, unknown> {
-  const out: Record<string, unknown> = {};
+export function copyJsonMap(source: JsonMap): JsonMap {
+  const out: JsonMap = {};
   for (const key of Object.keys(source)) setJsonKey(out, key, source[key]);
   return out;
 }
@@ -327,9 +333,9 @@ class Decoder {
     }
   }
 
-  private object(): JsonObject {
+  private object(): JsonMap {
     const { text } = this;
-    const out: JsonObject = {};
+    const out: JsonMap = {};
     this.pos++;
     this.skipSpace();
     if (text.charCodeAt(this.pos) === R_BRACE) {
@@ -418,7 +424,7 @@ function encodeInto(value: unknown, parts: string[], inArray: boolean, open: obj
         for (const key of Object.keys(value)) {
           const mark = parts.length;
           parts.push(first ? '' : ',', JSON.stringify(key), ':');
-          if (encodeInto((value as Record<string, unknown>)[key], parts, false, open)) first = false;
+          if (encodeInto((value as JsonMap)[key], parts, false, open)) first = false;
           else parts.length = mark;
         }
         parts.push('}');

@@ -1,7 +1,6 @@
 import { getPlatform, type DeviceAuth, type DeviceAuthOptions, type SecureStorage } from '#/platform';
 import { ApiClient, ApiException, type ApiResponse } from './api_client';
-import type { JsonMap } from './json';
-import { isJsonObject } from './json_codec';
+import { isJsonMap, type JsonMap } from './json';
 import { ChangeNotifier } from './notifier';
 
 const KEY_TOKEN = 'token';
@@ -35,15 +34,15 @@ class RestoreTimedOut extends Error {}
 
 /** A sign-in response checked as a whole before anything is taken from it. */
 function signInResult(data: unknown): { token: string; user: JsonMap } {
-  if (!isJsonObject(data)) throw new TypeError('sign-in response is not a JSON object');
+  if (!isJsonMap(data)) throw new TypeError('sign-in response is not a JSON object');
   if (typeof data.token !== 'string') throw new TypeError('sign-in response has no text "token"');
-  if (!isJsonObject(data.user)) throw new TypeError('sign-in response has no "user" object');
+  if (!isJsonMap(data.user)) throw new TypeError('sign-in response has no "user" object');
   return { token: data.token, user: data.user };
 }
 
 function userOf(response: ApiResponse): JsonMap {
   const data = response.data;
-  if (!isJsonObject(data) || !isJsonObject(data.user)) throw new TypeError('response has no "user" object');
+  if (!isJsonMap(data) || !isJsonMap(data.user)) throw new TypeError('response has no "user" object');
   return data.user;
 }
 
@@ -134,7 +133,7 @@ export class Session extends ChangeNotifier {
       const text = await this.secureStorage.read(KEY_SAVED_ACCOUNT);
       if (text === null) return null;
       const parsed: unknown = JSON.parse(text);
-      return isJsonObject(parsed) ? parsed : null;
+      return isJsonMap(parsed) ? parsed : null;
     } catch {
       return null;
     }

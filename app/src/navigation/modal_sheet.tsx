@@ -10,6 +10,8 @@ import { Modal, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from '#/core/colors';
+import { ValueNotifier } from '#/core/notifier';
+import { spacing } from '#/core/spacing';
 
 interface SheetState {
   id: number;
@@ -17,47 +19,36 @@ interface SheetState {
   resolve: (value: unknown) => void;
 }
 
-let _sheet: SheetState | null = null;
+/** The open sheet, or null. */
+const _sheet = new ValueNotifier<SheetState | null>(null);
 let _nextId = 1;
-const _listeners = new Set<() => void>();
-
-function _emit(): void {
-  for (const listener of [..._listeners]) listener();
-}
-
-function _subscribe(listener: () => void): () => void {
-  _listeners.add(listener);
-  return () => _listeners.delete(listener);
-}
 
 function _close(id: number, value: unknown): void {
-  if (_sheet?.id !== id) return;
-  const { resolve } = _sheet;
-  _sheet = null;
-  _emit();
-  resolve(value);
+  const open = _sheet.value;
+  if (open?.id !== id) return;
+  _sheet.value = null;
+  open.resolve(value);
 }
 
 /** Shows a sheet; a sheet still open is closed first, answering `undefined`. */
 export function showModalSheet<T>(render: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
-  if (_sheet) _close(_sheet.id, undefined);
+  if (_sheet.value) _close(_sheet.value.id, undefined);
   return new Promise<T | undefined>((resolve) => {
-    const id = _nextId++;
-    _sheet = {
-      id,
+    _sheet.value = {
+      id: _nextId++,
       render: render as SheetState['render'],
       resolve: resolve as (value: unknown) => void,
     };
-    _emit();
   });
 }
 
 /** Closes the open sheet, if any, answering `undefined` (a screen that goes away calls it). */
 export function dismissModalSheet(): void {
-  if (_sheet) _close(_sheet.id, undefined);
+  if (_sheet.value) _close(_sheet.value.id, undefined);
 }
 
-const _snapshot = () => _sheet;
+const _subscribe = (listener: () => void) => _sheet.subscribe(listener);
+const _snapshot = () => _sheet.value;
 
 /** Mounted once, at the root. */
 export function ModalSheetHost() {
@@ -71,7 +62,7 @@ export function ModalSheetHost() {
         visible
         onDismiss={() => close(undefined)}
         style={styles.wrapper}
-        contentContainerStyle={[styles.sheet, { paddingBottom: 16 + insets.bottom }]}
+        contentContainerStyle={[styles.sheet, { paddingBottom: spacing[16] + insets.bottom }]}
       >
         {sheet.render(close)}
       </Modal>
@@ -85,7 +76,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.white,
     borderTopLeftRadius: 28,
     borderTopRightRadius: 28,
-    paddingTop: 16,
-    paddingHorizontal: 16,
+    paddingTop: spacing[16],
+    paddingHorizontal: spacing[16],
   },
 });

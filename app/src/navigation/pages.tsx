@@ -4,7 +4,7 @@
 import { ReminderSettingsScreen } from '#/screens/common/reminder_settings_screen';
 import { RegisterScreen } from '#/screens/auth/register_screen';
 import { BurnoutAnalysisScreen } from '#/screens/analysis/burnout_analysis_screen';
-import { PracticePlaceholder } from '#/screens/practice/practice_placeholder';
+import { TorvelPracticeScreen } from '#/screens/practice/torvel_practice_screen';
 import { ActivityFormScreen } from '#/screens/ledger/activity_form';
 import { WellbeingSheet } from '#/screens/ledger/wellbeing_sheet';
 import { definePage } from './navigator';
@@ -15,5 +15,5 @@ export const pages = {
   burnoutAnalysis: definePage(BurnoutAnalysisScreen),
   activityForm: definePage(ActivityFormScreen),
   wellbeingSheet: definePage(WellbeingSheet),
-  mindfulnessPractice: definePage(PracticePlaceholder),
+  mindfulnessPractice: definePage(TorvelPracticeScreen),
 };

@@ -4,6 +4,8 @@ import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ValueNotifier } from '#/core/notifier';
+
 export const DEFAULT_SNACK_BAR_MS = 4000;
 
 interface SnackState {
@@ -13,36 +15,28 @@ interface SnackState {
   visible: boolean;
 }
 
-let _state: SnackState | null = null;
+/** The message showing or last shown, or null. */
+const _state = new ValueNotifier<SnackState | null>(null);
+/** The height of the bottom bar the message stays above; 0 for the safe area's inset. */
+const _bottomInset = new ValueNotifier(0);
 let _nextId = 1;
-let _bottomInset = 0;
-const _listeners = new Set<() => void>();
-
-function _emit(): void {
-  for (const listener of [..._listeners]) listener();
-}
-
-function _subscribe(listener: () => void): () => void {
-  _listeners.add(listener);
-  return () => _listeners.delete(listener);
-}
 
 /** Shows `text` at the bottom for `ms` milliseconds, replacing any message still showing. */
 export function showSnackBar(text: string, ms: number = DEFAULT_SNACK_BAR_MS): void {
-  _state = { id: _nextId++, text, durationMs: ms, visible: true };
-  _emit();
+  _state.value = { id: _nextId++, text, durationMs: ms, visible: true };
 }
 
 /** Hides the message now, if one is showing. */
 export function hideSnackBar(): void {
-  if (!_state?.visible) return;
-  _state = { ..._state, visible: false };
-  _emit();
+  const shown = _state.value;
+  if (!shown?.visible) return;
+  _state.value = { ...shown, visible: false };
 }
 
 /** The text showing now, or null; for tests. */
 export function currentSnackBarText(): string | null {
-  return _state?.visible ? _state.text : null;
+  const shown = _state.value;
+  return shown?.visible ? shown.text : null;
 }
 
 /**
@@ -52,22 +46,22 @@ export function currentSnackBarText(): string | null {
 export function useSnackBarBottomInset(height: number, active: boolean): void {
   useEffect(() => {
     if (!active) return;
-    _bottomInset = height;
-    _emit();
+    _bottomInset.value = height;
     return () => {
-      _bottomInset = 0;
-      _emit();
+      _bottomInset.value = 0;
     };
   }, [height, active]);
 }
 
-const _snapshot = () => _state;
-const _insetSnapshot = () => _bottomInset;
+const _subscribeState = (listener: () => void) => _state.subscribe(listener);
+const _snapshot = () => _state.value;
+const _subscribeInset = (listener: () => void) => _bottomInset.subscribe(listener);
+const _insetSnapshot = () => _bottomInset.value;
 
 /** Mounted once, at the root, above the pages. */
 export function SnackBarHost() {
-  const state = useSyncExternalStore(_subscribe, _snapshot, _snapshot);
-  const bar = useSyncExternalStore(_subscribe, _insetSnapshot, _insetSnapshot);
+  const state = useSyncExternalStore(_subscribeState, _snapshot, _snapshot);
+  const bar = useSyncExternalStore(_subscribeInset, _insetSnapshot, _insetSnapshot);
   const insets = useSafeAreaInsets();
   if (!state) return null;
   return (
@@ -76,7 +70,7 @@ export function SnackBarHost() {
       visible={state.visible}
       duration={state.durationMs}
       onDismiss={() => {
-        if (_state?.id === state.id) hideSnackBar();
+        if (_state.value?.id === state.id) hideSnackBar();
       }}
       wrapperStyle={[styles.wrapper, { bottom: bar > 0 ? bar : insets.bottom }]}
     >

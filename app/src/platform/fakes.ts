@@ -115,16 +115,56 @@ export class FakeTimeZone implements DeviceTimeZone {
   }
 }
 
-export class FakeSpeech implements Speech {
-  readonly spoken: { text: string; options: SpeechOptions }[] = [];
-  stops = 0;
+export type SpeechCall = 'setLanguage' | 'setSpeechRate' | 'setPitch' | 'awaitSpeakCompletion' | 'speak' | 'stop';
 
-  async speak(text: string, options: SpeechOptions): Promise<void> {
-    this.spoken.push({ text, options });
+export class FakeSpeech implements Speech {
+  /** Every call in order, e.g. "setLanguage id-ID", "speak Langkah 1 dari 4. ...", "stop". */
+  readonly calls: string[] = [];
+  /** The texts given to `speak`, in order. */
+  readonly spoken: string[] = [];
+  stops = 0;
+  options: SpeechOptions = { language: '', rate: 0, pitch: 0 };
+  waitForEnd: boolean | null = null;
+  /** Calls named here reject. */
+  readonly failing = new Set<SpeechCall>();
+  /** Set to hold `stop` (or `speak`) pending until the test settles it. */
+  holdStop: Promise<void> | null = null;
+
+  private async record(call: SpeechCall, detail: string): Promise<void> {
+    this.calls.push(detail === '' ? call : `${call} ${detail}`);
+    if (this.failing.has(call)) throw new Error(`${call} failed`);
+  }
+
+  async setLanguage(language: string): Promise<void> {
+    await this.record('setLanguage', language);
+    this.options = { ...this.options, language };
+  }
+
+  async setSpeechRate(rate: number): Promise<void> {
+    await this.record('setSpeechRate', String(rate));
+    this.options = { ...this.options, rate };
+  }
+
+  async setPitch(pitch: number): Promise<void> {
+    await this.record('setPitch', String(pitch));
+    this.options = { ...this.options, pitch };
+  }
+
+  async awaitSpeakCompletion(wait: boolean): Promise<void> {
+    await this.record('awaitSpeakCompletion', String(wait));
+    this.waitForEnd = wait;
+  }
+
+  async speak(text: string): Promise<void> {
+    await this.record('speak', text);
+    this.spoken.push(text);
   }
 
   async stop(): Promise<void> {
     this.stops += 1;
+    const hold = this.holdStop;
+    await this.record('stop', '');
+    if (hold) await hold;
   }
 }
 

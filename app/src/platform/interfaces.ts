@@ -86,6 +86,7 @@ export interface DeviceTimeZone {
   currentZoneName(): Promise<string>;
 }
 
+/** The settings a speech service applies to every text it speaks. */
 export interface SpeechOptions {
   language: string;
   /** 0.5 is the normal pace (0.46 is a little slower); implementations convert to their engine's scale. */
@@ -94,8 +95,16 @@ export interface SpeechOptions {
   pitch: number;
 }
 
+/** Text-to-speech. Every call may fail (the promise rejects); settings hold for every later `speak`. */
 export interface Speech {
-  speak(text: string, options: SpeechOptions): Promise<void>;
+  /** A BCP 47 tag such as "id-ID"; a voice of that language is chosen where the engine has one. */
+  setLanguage(language: string): Promise<void>;
+  setSpeechRate(rate: number): Promise<void>;
+  setPitch(pitch: number): Promise<void>;
+  /** false: `speak` resolves as soon as speech has started; true: when it has ended. */
+  awaitSpeakCompletion(wait: boolean): Promise<void>;
+  speak(text: string): Promise<void>;
+  /** Stops the text being spoken, if any. */
   stop(): Promise<void>;
 }
 

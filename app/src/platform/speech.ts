@@ -1,20 +1,77 @@
 import type { Speech, SpeechOptions } from './interfaces';
+import { checkedSpeechNumber, defaultSpeechOptions, pickVoice } from './speech_settings';
 import { toEngineRate } from './speech_rate';
 
-// Browsers without the Web Speech API simply stay silent.
+function engine(): SpeechSynthesis {
+  const synth = typeof window === 'undefined' ? undefined : window.speechSynthesis;
+  if (!synth || typeof SpeechSynthesisUtterance === 'undefined') {
+    throw new Error('This browser has no speech synthesis.');
+  }
+  return synth;
+}
+
+// A cancelled utterance reports an error too; that is the stop we asked for, not a failure.
+const _stopped = new Set(['interrupted', 'canceled']);
+
+/** The browser's speechSynthesis. Its voices may arrive after the page has loaded. */
 class WebSpeech implements Speech {
-  async speak(text: string, options: SpeechOptions): Promise<void> {
-    const synth = typeof window === 'undefined' ? undefined : window.speechSynthesis;
-    if (!synth || typeof SpeechSynthesisUtterance === 'undefined') return;
+  private options: SpeechOptions = defaultSpeechOptions();
+  private waitForEnd = false;
+  private voice: SpeechSynthesisVoice | null = null;
+  private watchedEngine: SpeechSynthesis | null = null;
+
+  async setLanguage(language: string): Promise<void> {
+    const synth = engine();
+    this.options = { ...this.options, language };
+    this.voice = pickVoice(synth.getVoices(), language);
+    if (this.watchedEngine !== synth) {
+      this.watchedEngine = synth;
+      synth.addEventListener('voiceschanged', () => {
+        this.voice = pickVoice(synth.getVoices(), this.options.language);
+      });
+    }
+  }
+
+  async setSpeechRate(rate: number): Promise<void> {
+    engine();
+    this.options = { ...this.options, rate: checkedSpeechNumber('rate', rate) };
+  }
+
+  async setPitch(pitch: number): Promise<void> {
+    engine();
+    this.options = { ...this.options, pitch: checkedSpeechNumber('pitch', pitch) };
+  }
+
+  async awaitSpeakCompletion(wait: boolean): Promise<void> {
+    engine();
+    this.waitForEnd = wait;
+  }
+
+  async speak(text: string): Promise<void> {
+    const synth = engine();
+    // Some browsers fill the list without ever firing voiceschanged.
+    this.voice ??= pickVoice(synth.getVoices(), this.options.language);
     const utterance = new SpeechSynthesisUtterance(text);
-    utterance.lang = options.language;
-    utterance.rate = toEngineRate(options.rate);
-    utterance.pitch = options.pitch;
-    // Resolves once queued, not when the speech ends.
-    synth.speak(utterance);
+    utterance.lang = this.options.language;
+    if (this.voice) utterance.voice = this.voice;
+    utterance.rate = toEngineRate(this.options.rate);
+    utterance.pitch = this.options.pitch;
+    if (!this.waitForEnd) {
+      synth.speak(utterance);
+      return;
+    }
+    await new Promise<void>((resolve, reject) => {
+      utterance.onend = () => resolve();
+      utterance.onerror = (event) => {
+        if (_stopped.has(event.error)) resolve();
+        else reject(new Error(`speech failed: ${event.error}`));
+      };
+      synth.speak(utterance);
+    });
   }
 
   async stop(): Promise<void> {
+    // Nothing can be speaking without an engine.
     const synth = typeof window === 'undefined' ? undefined : window.speechSynthesis;
     synth?.cancel();
   }

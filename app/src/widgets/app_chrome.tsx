@@ -14,6 +14,7 @@ import { Avatar, Text } from 'react-native-paper';
 
 import { AppTheme, fontOf } from '#/core/app_theme';
 import { colors, withOpacity } from '#/core/colors';
+import { spacing } from '#/core/spacing';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -52,7 +53,6 @@ export function BrandHeader({ trailing }: { trailing?: ReactNode }) {
   return (
     <View style={styles.brandHeader}>
       <BrandMark size={44} radius={10} />
-      <View style={styles.gap12} />
       {/* The wordmark is the brand's older name, kept as the design has it. */}
       <Text style={styles.wordmark}>Lumavo</Text>
       <View style={styles.flex} />
@@ -128,11 +128,9 @@ export function MetricTile({ icon, label, value, caption, color, style }: Metric
         <View style={[styles.metricBadge, { backgroundColor: withOpacity(color, 0.11) }]}>
           <MaterialIcons name={icon} size={18} color={color} />
         </View>
-        <View style={styles.gapV12} />
-        <Text variant="bodySmall" numberOfLines={2} ellipsizeMode="tail" style={styles.centred}>
+        <Text variant="bodySmall" numberOfLines={2} ellipsizeMode="tail" style={styles.metricLabel}>
           {label}
         </Text>
-        <View style={styles.gapV8} />
         <ScaleDownText text={value} />
         <Text variant="bodySmall" style={styles.centred}>
           {caption}
@@ -189,7 +187,6 @@ export function StatusPill({ label, color }: { label: string; color: string }) {
         ]}
       >
         <View style={[styles.pillDot, { backgroundColor: color }]} />
-        <View style={styles.gap6} />
         <Text style={[styles.pillLabel, { color }]}>{label}</Text>
       </View>
     </View>
@@ -198,10 +195,6 @@ export function StatusPill({ label, color }: { label: string; color: string }) {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  gap6: { width: 6 },
-  gap12: { width: 12 },
-  gapV8: { height: 8 },
-  gapV12: { height: 12 },
   centred: { textAlign: 'center' },
   brandMark: {
     backgroundColor: colors.white,
@@ -211,22 +204,23 @@ const styles = StyleSheet.create({
   brandHeader: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginLeft: 20,
-    marginTop: 14,
-    marginRight: 20,
-    marginBottom: 10,
+    marginLeft: spacing[20],
+    marginTop: spacing[14],
+    marginRight: spacing[20],
+    marginBottom: spacing[10],
   },
-  wordmark: { color: colors.brandGreen, fontSize: 22, ...fontOf(800) },
+  wordmark: { color: colors.brandGreen, fontSize: 22, marginLeft: spacing[12], ...fontOf(800) },
   sectionTitle: {
     flexDirection: 'row',
     alignItems: 'center',
-    marginLeft: 20,
-    marginTop: 8,
-    marginRight: 20,
-    marginBottom: 12,
+    marginLeft: spacing[20],
+    marginTop: spacing[8],
+    marginRight: spacing[20],
+    marginBottom: spacing[12],
   },
   card: { ...AppTheme.light.components.card },
   metricColumn: { alignItems: 'center' },
+  metricLabel: { textAlign: 'center', marginTop: spacing[12], marginBottom: spacing[8] },
   metricBadge: {
     width: 34,
     height: 34,
@@ -247,9 +241,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 24,
     borderWidth: 1,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
+    paddingHorizontal: spacing[10],
+    paddingVertical: spacing[6],
   },
   pillDot: { width: 8, height: 8, borderRadius: 4 },
-  pillLabel: { fontSize: 12, ...fontOf(700) },
+  pillLabel: { fontSize: 12, marginLeft: spacing[6], ...fontOf(700) },
 });

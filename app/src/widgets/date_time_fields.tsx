@@ -7,11 +7,11 @@ import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
-import { showModalSheet } from '#/navigation/modal_sheet';
 import { colors, withOpacity } from '#/core/colors';
+import { _dayWithin, _localDate, _localNow } from '#/core/local_time';
+import { spacing } from '#/core/spacing';
+import { showModalSheet } from '#/navigation/modal_sheet';
 import { AppButton } from './form_controls';
-import { _dayWithin } from '#/screens/ledger/activity_form_logic';
-import { _localDate, _localNow } from '#/screens/ledger/activity_records';
 import type { DatePickTargetProps, TimePickTargetProps } from './date_time_props';
 
 export type { DatePickTargetProps, TimePickTargetProps } from './date_time_props';
@@ -127,5 +127,5 @@ const ripple = withOpacity(colors.brandGreen, 0.12);
 const styles = StyleSheet.create({
   // The face inside draws the outline; the ripple follows its pill shape.
   target: { borderRadius: 24 },
-  sheetActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, paddingTop: 8 },
+  sheetActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: spacing[8], paddingTop: spacing[8] },
 });

@@ -4,8 +4,7 @@
 import { createElement, type ChangeEvent, type CSSProperties, type MouseEvent } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { _dayWithin, _parseDateInputValue, _parseTimeInputValue } from '#/screens/ledger/activity_form_logic';
-import { _apiTime, _dateKey } from '#/screens/ledger/activity_records';
+import { _apiTime, _dateKey, _dayWithin, _parseDateInputValue, _parseTimeInputValue } from '#/core/local_time';
 import type { DatePickTargetProps, TimePickTargetProps } from './date_time_props';
 
 export type { DatePickTargetProps, TimePickTargetProps } from './date_time_props';

@@ -4,7 +4,7 @@ import type { DateTime } from 'luxon';
 import type { ReactNode } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import type { TimeOfDay } from '#/screens/ledger/activity_records';
+import type { TimeOfDay } from '#/core/local_time';
 
 export interface DatePickTargetProps {
   /** The field's name ("Tanggal mulai"); its accessibility label. */

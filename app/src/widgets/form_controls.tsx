@@ -1,11 +1,22 @@
-// Buttons, text fields, switch rows and the error line in the app's look, shared by every form.
+// Buttons, the outlined text field, switch rows and the error line in the app's look, shared by every
+// form and sheet.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ReactNode } from 'react';
-import { Switch, StyleSheet, View, type StyleProp, type SwitchProps, type TextInputProps, type ViewStyle } from 'react-native';
+import { memo, useCallback, useState, type ReactNode, type RefObject } from 'react';
+import {
+  Switch,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type SwitchProps,
+  type TextInputProps,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { ActivityIndicator, Text, TextInput, TouchableRipple } from 'react-native-paper';
 
 import { AppTheme, fontOf } from '#/core/app_theme';
 import { colors, withOpacity } from '#/core/colors';
+import { spacing } from '#/core/spacing';
 import type { MaterialIconName } from './app_chrome';
 
 const theme = AppTheme.light;
@@ -130,8 +141,6 @@ export interface AppTextFieldProps
     | 'secureTextEntry'
     | 'onSubmitEditing'
     | 'returnKeyType'
-    | 'multiline'
-    | 'numberOfLines'
     | 'maxLength'
     | 'textContentType'
   > {
@@ -143,10 +152,23 @@ export interface AppTextFieldProps
   disabled?: boolean;
   testID?: string;
   right?: ReactNode;
+  /** Shown in the field while it is empty and focused, e.g. "Contoh: Belajar matematika". */
+  hint?: string;
+  /** Several lines, growing up to this many; one line when not given. */
+  maxLines?: number;
+  /** Lets the owner put the cursor in the field. */
+  inputRef?: RefObject<Focusable | null>;
+  /** Placement of the field with its error line: margins in `spacing` tokens. */
+  style?: StyleProp<ViewStyle>;
+}
+
+/** What an owner may do with a field it holds a ref to. */
+export interface Focusable {
+  focus(): void;
 }
 
 /** The theme's outline of a text field, thicker while it has focus; spread onto Paper's TextInput. */
-export function useOutlinedFieldLook() {
+function useOutlinedFieldLook() {
   const [focused, setFocused] = useState(false);
   return {
     outlineColor: look.textField.borderColor,
@@ -160,21 +182,50 @@ export function useOutlinedFieldLook() {
   };
 }
 
-/** An outlined field with a floating label; its accessibility label is the visible label. */
-export function AppTextField({ label, error, disabled, testID, right, ...input }: AppTextFieldProps) {
+const lineHeight = theme.fonts.bodyLarge.lineHeight;
+
+/**
+ * The app's one outlined text field: a floating label that is also its accessibility label, an
+ * optional hint, one line or several growing up to `maxLines`, and the check's message under it.
+ * A keystroke redraws only the field: pass stable handlers.
+ */
+export const AppTextField = memo(function AppTextField({
+  label,
+  error,
+  disabled,
+  testID,
+  right,
+  hint,
+  maxLines,
+  inputRef,
+  style,
+  ...input
+}: AppTextFieldProps) {
   const outline = useOutlinedFieldLook();
+  const attach = useCallback(
+    (field: Focusable | null) => {
+      if (inputRef) inputRef.current = field;
+    },
+    [inputRef],
+  );
   const hasError = error != null && error !== '';
+  const multiline = maxLines !== undefined && maxLines > 1;
   return (
-    <View>
+    <View style={style}>
       <TextInput
+        ref={attach}
         mode="outlined"
         label={label}
         accessibilityLabel={label}
+        placeholder={hint}
         testID={testID}
         disabled={disabled}
         error={hasError}
         {...outline}
-        style={styles.field}
+        // Without the row count a browser's text area stays two lines high, whatever the field allows.
+        multiline={multiline || undefined}
+        numberOfLines={multiline ? maxLines : undefined}
+        style={[styles.field, multiline ? { maxHeight: lineHeight * maxLines + 32 } : null]}
         right={right}
         {...input}
       />
@@ -185,7 +236,7 @@ export function AppTextField({ label, error, disabled, testID, right, ...input }
       ) : null}
     </View>
   );
-}
+});
 
 export interface SwitchRowProps {
   title: string;
@@ -196,6 +247,7 @@ export interface SwitchRowProps {
   /** Inner horizontal padding; none by default. */
   padding?: number;
   leading?: ReactNode;
+  style?: StyleProp<ViewStyle>;
 }
 
 // react-native-web takes the "on" colours from props of its own.
@@ -205,13 +257,13 @@ const webSwitchColors = {
 } as Partial<SwitchProps>;
 
 /** A tappable row with a title, an optional subtitle and a switch at the end. */
-export function SwitchRow({ title, subtitle, value, onValueChange, disabled, padding = 0, leading }: SwitchRowProps) {
+export function SwitchRow({ title, subtitle, value, onValueChange, disabled, padding = 0, leading, style }: SwitchRowProps) {
   return (
     <TouchableRipple
       onPress={() => onValueChange(!value)}
       disabled={disabled}
       accessible={false}
-      style={[styles.switchRow, { paddingHorizontal: padding }]}
+      style={[styles.switchRow, { paddingHorizontal: padding }, style]}
     >
       <View style={styles.switchRowInner}>
         {leading ? <View style={styles.switchLeading}>{leading}</View> : null}
@@ -239,9 +291,9 @@ export function SwitchRow({ title, subtitle, value, onValueChange, disabled, pad
 }
 
 /** The red message line of the sign-in forms. */
-export function ErrorLine({ text }: { text: string }) {
+export function ErrorLine({ text, style }: { text: string; style?: StyleProp<TextStyle> }) {
   return (
-    <Text variant="bodyMedium" style={styles.errorLine} accessibilityRole="alert">
+    <Text variant="bodyMedium" style={[styles.errorLine, style]} accessibilityRole="alert">
       {text}
     </Text>
   );
@@ -256,15 +308,15 @@ const styles = StyleSheet.create({
   outlined: { borderWidth: 1, minHeight: look.button.outlinedMinHeight },
   ripple: { borderRadius: look.button.borderRadius, flexGrow: 1, justifyContent: 'center' },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', minHeight: 40 },
-  contentPadded: { paddingHorizontal: 24 },
-  contentText: { paddingHorizontal: 12 },
-  icon: { marginRight: 8 },
+  contentPadded: { paddingHorizontal: spacing[24] },
+  contentText: { paddingHorizontal: spacing[12] },
+  icon: { marginRight: spacing[8] },
   label: { ...theme.fonts.labelLarge, textAlign: 'center' },
   field: { backgroundColor: look.textField.backgroundColor },
-  fieldError: { color: theme.colors.error, paddingHorizontal: 16, paddingTop: 4 },
+  fieldError: { color: theme.colors.error, paddingHorizontal: spacing[16], paddingTop: spacing[4] },
   switchRow: { minHeight: 56, justifyContent: 'center' },
-  switchRowInner: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  switchLeading: { marginRight: 16 },
-  switchTexts: { flex: 1, marginRight: 16 },
+  switchRowInner: { flexDirection: 'row', alignItems: 'center', paddingVertical: spacing[8] },
+  switchLeading: { marginRight: spacing[16] },
+  switchTexts: { flex: 1, marginRight: spacing[16] },
   errorLine: { color: colors.errorRed },
 });

@@ -133,6 +133,26 @@ export interface ReminderPreferencesTable {
   updated_at: string;
 }
 
+export interface TacticsTable {
+  id: number;
+  /** The practice code the app runs the tactic with. */
+  category: string;
+  title: string;
+  description: string;
+  knowledge: string;
+  /** JSON array of texts. */
+  steps: string;
+  duration_minutes: number;
+  /** JSON array of texts. */
+  best_for: string;
+}
+
+export interface TacticBookmarksTable {
+  user_id: number;
+  tactic_id: number;
+  created_at: string;
+}
+
 export interface Tables {
   users: UsersTable;
   api_tokens: ApiTokensTable;
@@ -140,6 +160,8 @@ export interface Tables {
   burnout_analyses: BurnoutAnalysesTable;
   burnout_self_reports: BurnoutSelfReportsTable;
   reminder_preferences: ReminderPreferencesTable;
+  tactics: TacticsTable;
+  tactic_bookmarks: TacticBookmarksTable;
 }
 
 export type Db = Kysely<Tables>;

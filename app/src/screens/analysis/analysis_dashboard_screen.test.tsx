@@ -2,14 +2,15 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException, ApiResponse } from '#/core/api_client';
 import { requestAnalysisRefresh } from '#/core/dashboard_refresh';
+import type { JsonMap } from '#/core/json';
 import { encodeJson } from '#/core/json_codec';
+import { _dateKey, _localNow, setLedgerZone } from '#/core/local_time';
 import { navigationRef } from '#/navigation/navigator';
 import { currentSnackBarText, hideSnackBar } from '#/navigation/snack_bar';
 import { completedStudent, completedTeacher, deferred, FakeSession, renderHome } from '#/screens/test_support';
-import { _dateKey, _localNow, setLedgerZone, type JsonRecord } from '#/screens/ledger/activity_records';
+import { mockTransport } from '#/screens/test_setup';
 import { AnalysisDashboardScreen } from './analysis_dashboard_screen';
 import { _noAnalysisText } from './analysis_dashboard_state';
-import { mockTransport } from '#/screens/test_setup';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('#/core/api', () => jest.requireActual('#/screens/test_setup').fakeApiModule());
@@ -34,7 +35,7 @@ async function settle() {
   await act(async () => {});
 }
 
-async function showDashboard(user: JsonRecord = completedStudent) {
+async function showDashboard(user: JsonMap = completedStudent) {
   const session = new FakeSession();
   session.signIn(user);
   renderHome(AnalysisDashboardScreen, session);
@@ -149,7 +150,7 @@ test('the today block leads the recommendation and its practice opens with that 
   });
   const route = navigationRef.getCurrentRoute();
   expect(route?.name).toBe('mindfulnessPractice');
-  expect((route?.params as { params: { snapshot: JsonRecord } }).params.snapshot).toMatchObject({
+  expect((route?.params as { params: { snapshot: JsonMap } }).params.snapshot).toMatchObject({
     final_burnout_risk_score: 55,
     category: 'kuning',
     recommendation_summary: { headline: 'Beri jeda di sore hari' },

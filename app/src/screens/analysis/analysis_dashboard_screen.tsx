@@ -3,177 +3,40 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Slider from '@react-native-community/slider';
 import type { DateTime } from 'luxon';
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Chip, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { Api } from '#/core/api';
-import { AppTheme, fontOf } from '#/core/app_theme';
+import { fontOf } from '#/core/app_theme';
+import { _categoryColor, _categoryLabel } from '#/core/burnout_codes';
 import { colors } from '#/core/colors';
-import { pushPage } from '#/navigation/navigator';
+import { ignoreFailure } from '#/core/ignore_failure';
+import { _jsonMap, _textOr, type JsonMap } from '#/core/json';
+import { spacing } from '#/core/spacing';
 import { showSnackBar } from '#/navigation/snack_bar';
 import { BrandHeader, SoftCard, StatusPill } from '#/widgets/app_chrome';
 import { AppButton } from '#/widgets/form_controls';
 import { useSession } from '#/widgets/session_scope';
+import { useMounted } from '#/widgets/use_mounted';
+import { useScreenState } from '#/widgets/use_screen_state';
 import {
   _AnalysisDashboardScreenState,
   _noAnalysisText,
   type _DashboardContent,
   type _PeriodType,
 } from './analysis_dashboard_state';
-import {
-  _analysisCategory,
-  _categoryColor,
-  _categoryLabel,
-  _countValue,
-  _factorLabel,
-  _jsonMap,
-  _listOfMaps,
-  _listOfStrings,
-  _textOr,
-  type JsonRecord,
-} from './analysis_records';
-import { DatePickTarget } from '#/widgets/date_time_fields';
-import { _InfoInline, _JournalReviewCard } from './journal_review_views';
+import { _analysisCategory, _countValue, _factorLabels, _listOfMaps } from './analysis_records';
+import { _AnalysisRunCard, _FactorPills, _InfoCard, _PracticeCallout, _StartPracticeButton } from './analysis_parts';
+import { _JournalReviewCard } from './journal_review_views';
 import { _AnalysisGraphCard, _WeeklyChartCard } from './risk_charts';
 
-const look = AppTheme.light.components;
 const grey = colors.muted;
-
-const _practiceCategories = ['hijau', 'kuning', 'merah'];
-
-/** Whether an analysis with this category may start a practice. */
-export function _canStartPractice(category: string): boolean {
-  return _practiceCategories.includes(category);
-}
-
-/** A date as the run buttons show it, e.g. "10 Mei 2024". */
-export function _formDateText(date: DateTime): string {
-  return date.setLocale('id-ID').toFormat('d MMMM yyyy');
-}
-
-/** Opens the guided practice for an analysis; nobody waits for it. */
-export function _openPractice(snapshot: JsonRecord): void {
-  void pushPage('mindfulnessPractice', { snapshot });
-}
-
-// A failure that is not a server error is not shown.
-function _quietly(task: Promise<unknown>): void {
-  task.catch(() => {});
-}
-
-export const _periodChoices: readonly { label: string; value: _PeriodType }[] = [
-  { label: 'Harian', value: 'daily' },
-  { label: 'Mingguan', value: 'weekly' },
-  { label: 'Bulanan', value: 'monthly' },
-];
-
-// ---------------------------------------------------------------------------
-// Small parts
-
-export function _InfoCard({ message }: { message: string }) {
-  return (
-    <SoftCard testID="info-card">
-      <_InfoInline message={message} />
-    </SoftCard>
-  );
-}
-
-/** The suggested practice in a light green box; nothing at all when there is none. */
-export function _PracticeCallout({ text }: { text: string }) {
-  if (text === '') return null;
-  return <_PracticeBox text={text} />;
-}
-
-/** The practice box itself, also shown empty by the manual analysis page. */
-export function _PracticeBox({ text }: { text: string }) {
-  return (
-    <View style={styles.practiceBox} testID="practice-box">
-      <MaterialIcons name="self-improvement" size={22} color={colors.brandGreen} />
-      <View style={styles.gapH10} />
-      <Text variant="bodyMedium" style={styles.flex}>
-        {text}
-      </Text>
-    </View>
-  );
-}
-
-export interface _PeriodChipProps<T extends string> {
-  label: string;
-  value: T;
-  /** The period chosen now. */
-  selected: string;
-  onSelected: (value: T) => void;
-}
-
-/** A choice chip; tapping it, chosen or not, chooses its value. */
-export function _PeriodChip<T extends string>({ label, value, selected, onSelected }: _PeriodChipProps<T>) {
-  const chosen = selected === value;
-  return (
-    <Chip
-      selected={chosen}
-      showSelectedOverlay={false}
-      onPress={() => onSelected(value)}
-      style={[styles.chip, { backgroundColor: chosen ? look.chip.selectedColor : look.chip.backgroundColor }]}
-    >
-      {label}
-    </Chip>
-  );
-}
-
-export function _PeriodChips({ selected, onSelected }: { selected: string; onSelected: (value: _PeriodType) => void }) {
-  return (
-    <View style={styles.wrapRow}>
-      {_periodChoices.map((choice) => (
-        <_PeriodChip key={choice.value} label={choice.label} value={choice.value} selected={selected} onSelected={onSelected} />
-      ))}
-    </View>
-  );
-}
-
-export interface _DateButtonProps {
-  date: DateTime;
-  min: DateTime;
-  max: DateTime;
-  onPick: (date: DateTime) => void;
-}
-
-/** An outlined calendar button that opens the date picker. */
-export function _DateButton({ date, min, max, onPick }: _DateButtonProps) {
-  const text = _formDateText(date);
-  return (
-    <DatePickTarget label="Tanggal analisis" valueText={text} value={date} min={min} max={max} onPick={onPick}>
-      <View style={styles.dateFace}>
-        <MaterialIcons name="calendar-today" size={18} color={look.button.outlinedTextColor} />
-        <View style={styles.gapH8} />
-        <Text numberOfLines={1} style={styles.dateFaceText}>
-          {text}
-        </Text>
-      </View>
-    </DatePickTarget>
-  );
-}
-
-function FactorPills({ factors }: { factors: readonly string[] }) {
-  if (factors.length === 0) return null;
-  return (
-    <View style={[styles.wrapRow, styles.gapTop12]} testID="factor-pills">
-      {factors.map((label, i) => (
-        <StatusPill key={i} label={label} color={grey} />
-      ))}
-    </View>
-  );
-}
-
-/** The summary's dominant factors as labels, in list order. */
-export function _factorLabels(summary: JsonRecord): string[] {
-  return _listOfStrings(summary.dominant_factors).map(_factorLabel);
-}
 
 // ---------------------------------------------------------------------------
 // Cards
 
-export function _TodayScaleCard({ preview }: { preview: JsonRecord }) {
+export function _TodayScaleCard({ preview }: { preview: JsonMap }) {
   const hasScore = preview.score !== undefined && preview.score !== null;
   const category = _analysisCategory(preview);
   const recommendation = _jsonMap(preview.recommendation);
@@ -187,18 +50,15 @@ export function _TodayScaleCard({ preview }: { preview: JsonRecord }) {
     <SoftCard testID="today-scale-card">
       <View style={styles.headerRow}>
         <MaterialIcons name="spa" size={24} color={tone} />
-        <View style={styles.gapH10} />
-        <Text variant="titleMedium" style={styles.flex}>
+        <Text variant="titleMedium" style={styles.afterIcon10}>
           Kondisi Anda Hari Ini
         </Text>
       </View>
-      <View style={styles.gapV12} />
-      <View style={styles.wrapRow}>
+      <View style={[styles.wrapRow, styles.todayPills]}>
         <StatusPill label={_categoryLabel(category)} color={tone} />
         <StatusPill label={`${activities} activity dihitung`} color={grey} />
         <StatusPill label={`${journals} journal dihitung`} color={grey} />
       </View>
-      <View style={styles.gapV12} />
       {hasScore ? (
         <View style={styles.column}>
           <Text variant="titleMedium">{headline}</Text>
@@ -225,34 +85,8 @@ export interface _ManualAnalysisCardProps {
   onRun: () => void;
 }
 
-export function _ManualAnalysisCard({
-  date,
-  minDate,
-  maxDate,
-  periodType,
-  running,
-  onPickDate,
-  onPeriodChanged,
-  onRun,
-}: _ManualAnalysisCardProps) {
-  return (
-    <SoftCard testID="manual-analysis-card">
-      <Text variant="titleMedium">Analisis Manual</Text>
-      <View style={styles.gapV12} />
-      <_PeriodChips selected={periodType} onSelected={onPeriodChanged} />
-      <View style={styles.gapV12} />
-      <_DateButton date={date} min={minDate} max={maxDate} onPick={onPickDate} />
-      <View style={styles.gapV12} />
-      <AppButton
-        mode="filled"
-        icon="insights"
-        label="Jalankan Manual"
-        busy={running}
-        busyLabel="Menganalisis..."
-        onPress={onRun}
-      />
-    </SoftCard>
-  );
+export function _ManualAnalysisCard(props: _ManualAnalysisCardProps) {
+  return <_AnalysisRunCard title="Analisis Manual" runLabel="Jalankan Manual" testID="manual-analysis-card" {...props} />;
 }
 
 export interface _SelfReportCardProps {
@@ -266,10 +100,10 @@ export function _SelfReportCard({ level, saving, onChanged, onSave }: _SelfRepor
   return (
     <SoftCard testID="self-report-card">
       <Text variant="titleMedium">Refleksi Kondisi Guru</Text>
-      <View style={styles.gapV8} />
-      <Text variant="bodyMedium">Seberapa berat tekanan yang terasa hari ini?</Text>
-      <View style={styles.gapV8} />
-      <Text style={styles.level} testID="self-report-level">{`${level} / 10`}</Text>
+      <Text variant="bodyMedium" style={styles.gapTop8}>
+        Seberapa berat tekanan yang terasa hari ini?
+      </Text>
+      <Text style={[styles.level, styles.gapTop8]} testID="self-report-level">{`${level} / 10`}</Text>
       <Slider
         minimumValue={0}
         maximumValue={10}
@@ -287,15 +121,21 @@ export function _SelfReportCard({ level, saving, onChanged, onSave }: _SelfRepor
         testID="self-report-slider"
         style={styles.slider}
       />
-      <View style={styles.gapV8} />
-      <AppButton mode="filled" icon="check" label="Simpan Kondisi" busy={saving} busyLabel="Menyimpan..." onPress={onSave} />
+      <AppButton
+        style={styles.gapTop8}
+        mode="filled"
+        icon="check"
+        label="Simpan Kondisi"
+        busy={saving}
+        busyLabel="Menyimpan..."
+        onPress={onSave}
+      />
     </SoftCard>
   );
 }
 
-export function _RecommendationCard({ analysis }: { analysis: JsonRecord }) {
+export function _RecommendationCard({ analysis }: { analysis: JsonMap }) {
   const summary = _jsonMap(analysis.recommendation_summary);
-  const category = _analysisCategory(analysis);
   const factors = _factorLabels(summary);
   return (
     <SoftCard testID="recommendation-card">
@@ -304,15 +144,8 @@ export function _RecommendationCard({ analysis }: { analysis: JsonRecord }) {
         <Text variant="bodyLarge">{_textOr(summary.action, '')}</Text>
         <_PracticeCallout text={_textOr(summary.practice, '')} />
       </View>
-      <View style={styles.gapV12} />
-      <AppButton
-        mode="filled"
-        icon="play-arrow"
-        label="Mulai Latihan"
-        disabled={!_canStartPractice(category)}
-        onPress={() => _openPractice(analysis)}
-      />
-      <FactorPills factors={factors} />
+      <_StartPracticeButton analysis={analysis} style={styles.gapTop12} />
+      <_FactorPills factors={factors} />
     </SoftCard>
   );
 }
@@ -374,35 +207,20 @@ function _Cards({ state, content, handlers }: _CardsProps) {
 export function AnalysisDashboardScreen() {
   // Subscribing, so that a change of role redraws the self-report card.
   const session = useSession();
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(
-    () =>
-      new _AnalysisDashboardScreenState({
-        api: Api,
-        notify: redraw,
-        showSnackBar,
-        isTeacher: () => session.isTeacher,
-      }),
+  const state = useScreenState(
+    (notify) => new _AnalysisDashboardScreenState({ api: Api, notify, showSnackBar, isTeacher: () => session.isTeacher }),
   );
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    state.start();
-    return () => {
-      mounted.current = false;
-      state.dispose();
-    };
-  }, [state]);
+  const mounted = useMounted();
 
   const handlers = useMemo<_Handlers>(
     () => ({
       pickDate: (date) => state._setManualDate(date),
       periodChanged: (periodType) => state._setManualPeriodType(periodType),
-      run: () => _quietly(state._runManual()),
+      // A failure that is not a server error is not shown.
+      run: () => void ignoreFailure(state._runManual()),
       levelChanged: (value) => state._setSelfReportLevel(value),
-      saveSelfReport: () => _quietly(state._saveSelfReport()),
+      saveSelfReport: () => void ignoreFailure(state._saveSelfReport()),
       weeklySourceChanged: (source) => state._setWeeklySource(source),
       refresh: () => {
         setRefreshing(true);
@@ -411,7 +229,7 @@ export function AnalysisDashboardScreen() {
         });
       },
     }),
-    [state],
+    [state, mounted],
   );
 
   const view = state.view;
@@ -446,11 +264,9 @@ export function AnalysisDashboardScreen() {
       <BrandHeader />
       <View style={styles.section}>
         <Text variant="headlineSmall">Hasil Analisis</Text>
-        <View style={styles.gapV4} />
-        <Text variant="bodyMedium" style={styles.muted}>
+        <Text variant="bodyMedium" style={styles.intro}>
           Grafik risiko mingguan, analisis manual, dan rekomendasi dari jurnal aktivitas.
         </Text>
-        <View style={styles.gapV16} />
         {body}
       </View>
     </ScrollView>
@@ -459,45 +275,19 @@ export function AnalysisDashboardScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { flexGrow: 1, paddingBottom: 32 },
-  section: { paddingHorizontal: 20 },
-  cards: { gap: 14 },
-  column: { gap: 8 },
-  column12: { gap: 12 },
-  flex: { flex: 1 },
-  muted: { color: grey },
-  gapH8: { width: 8 },
-  gapH10: { width: 10 },
-  gapV4: { height: 4 },
-  gapV8: { height: 8 },
-  gapV12: { height: 12 },
-  gapV16: { height: 16 },
-  gapTop12: { marginTop: 12 },
+  content: { flexGrow: 1, paddingBottom: spacing[32] },
+  section: { paddingHorizontal: spacing[20] },
+  intro: { color: grey, marginTop: spacing[4], marginBottom: spacing[16] },
+  cards: { gap: spacing[14] },
+  column: { gap: spacing[8] },
+  column12: { gap: spacing[12] },
+  afterIcon10: { flex: 1, marginLeft: spacing[10] },
+  todayPills: { marginVertical: spacing[12] },
+  gapTop8: { marginTop: spacing[8] },
+  gapTop12: { marginTop: spacing[12] },
   spinner: { alignItems: 'center', paddingTop: 42 },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
-  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
-  chip: { borderRadius: look.chip.borderRadius, borderColor: look.chip.borderColor, borderWidth: 1 },
-  dateFace: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    minHeight: look.button.outlinedMinHeight,
-    borderRadius: look.button.borderRadius,
-    borderWidth: 1,
-    borderColor: look.button.outlinedBorderColor,
-    paddingHorizontal: 24,
-  },
-  dateFaceText: { color: look.button.outlinedTextColor, ...fontOf(700) },
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing[8] },
   level: { fontSize: 28, color: colors.ink, ...fontOf(800) },
   slider: { alignSelf: 'stretch', height: 40 },
-  practiceBox: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    alignSelf: 'stretch',
-    backgroundColor: colors.paleGreen,
-    borderColor: colors.fieldBorder,
-    borderWidth: 1,
-    borderRadius: 12,
-    padding: 12,
-  },
 });

@@ -3,6 +3,8 @@ import { DateTime } from 'luxon';
 import type { ApiOperations } from '#/core/api';
 import { ApiException } from '#/core/api_client';
 import { dashboardRefreshTick, requestAnalysisRefresh } from '#/core/dashboard_refresh';
+import type { JsonMap } from '#/core/json';
+import { _dateKey, _localNow, setLedgerZone } from '#/core/local_time';
 import {
   _AnalysisDashboardScreenState,
   _bothSettled,
@@ -10,7 +12,6 @@ import {
   type AnalysisDashboardDeps,
   type _DashboardContent,
 } from './analysis_dashboard_state';
-import { _dateKey, _localNow, setLedgerZone, type JsonRecord } from '#/screens/ledger/activity_records';
 
 // The app's own endpoint operations fit the state's dependency as they are.
 export type _DepsFit = ApiOperations extends AnalysisDashboardDeps['api'] ? true : never;
@@ -43,37 +44,37 @@ async function flush(): Promise<void> {
 
 /** A server whose every answer waits until a test settles it. */
 class FakeApi {
-  overviews: Deferred<JsonRecord>[] = [];
-  lists: Deferred<JsonRecord>[] = [];
-  runs: { periodType: string; date: string; answer: Deferred<JsonRecord> }[] = [];
-  reports: { level: number; answer: Deferred<JsonRecord> }[] = [];
+  overviews: Deferred<JsonMap>[] = [];
+  lists: Deferred<JsonMap>[] = [];
+  runs: { periodType: string; date: string; answer: Deferred<JsonMap> }[] = [];
+  reports: { level: number; answer: Deferred<JsonMap> }[] = [];
 
   burnoutOverview = jest.fn(() => {
-    const d = deferred<JsonRecord>();
+    const d = deferred<JsonMap>();
     this.overviews.push(d);
     return d.promise;
   });
 
   burnoutAnalyses = jest.fn(() => {
-    const d = deferred<JsonRecord>();
+    const d = deferred<JsonMap>();
     this.lists.push(d);
     return d.promise;
   });
 
   createBurnoutAnalysis = jest.fn((periodType: string, date: string) => {
-    const answer = deferred<JsonRecord>();
+    const answer = deferred<JsonMap>();
     this.runs.push({ periodType, date, answer });
     return answer.promise;
   });
 
   saveBurnoutSelfReport = jest.fn((level: number) => {
-    const answer = deferred<JsonRecord>();
+    const answer = deferred<JsonMap>();
     this.reports.push({ level, answer });
     return answer.promise;
   });
 
   /** Answers load `i` (both of its requests). */
-  async answerLoad(i: number, overview: JsonRecord, list: JsonRecord): Promise<void> {
+  async answerLoad(i: number, overview: JsonMap, list: JsonMap): Promise<void> {
     this.overviews[i].resolve(overview);
     this.lists[i].resolve(list);
     await flush();
@@ -103,7 +104,7 @@ function content(state: _AnalysisDashboardScreenState): _DashboardContent {
   return view.content;
 }
 
-const weekly = (id: number, extra: JsonRecord = {}): JsonRecord => ({
+const weekly = (id: number, extra: JsonMap = {}): JsonMap => ({
   id,
   period_type: 'weekly',
   source: 'auto_weekly',

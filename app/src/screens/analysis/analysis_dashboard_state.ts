@@ -9,20 +9,19 @@ import type { DateTime } from 'luxon';
 import type { ApiOperations } from '#/core/api';
 import { ApiException } from '#/core/api_client';
 import { analysisRefreshTick, requestDashboardRefresh } from '#/core/dashboard_refresh';
+import { _jsonMap, _roundToInt, type JsonMap } from '#/core/json';
+import { _dateKey, _localNow, ledgerZone } from '#/core/local_time';
 import {
   _analysisBundle,
   _dailyHistory,
   _freshTodayPreview,
-  _jsonMap,
   _mergedAnalyses,
   _recommendationSource,
   _reviewSnapshot,
   _snapshotFromPreview,
   _weeklyAnalyses,
   type _AnalysisBundle,
-  type JsonRecord,
 } from './analysis_records';
-import { _dateKey, _localNow, _roundToInt, ledgerZone } from '#/screens/ledger/activity_records';
 
 export const _loadFailedText = 'Gagal memuat hasil analisis.';
 export const _selfReportSavedText = 'Kondisi hari ini tersimpan.';
@@ -53,13 +52,13 @@ export interface _LoadSnapshot {
 
 /** Everything the cards are drawn from, derived afresh from the bundle and the last manual result. */
 export interface _DashboardContent {
-  readonly merged: JsonRecord[];
-  readonly todayPreview: JsonRecord;
-  readonly dailyHistory: JsonRecord[];
-  readonly weekly: JsonRecord[];
-  readonly snapshot: JsonRecord | null;
-  readonly recommendationSource: JsonRecord | null;
-  readonly reviewSnapshot: JsonRecord | null;
+  readonly merged: JsonMap[];
+  readonly todayPreview: JsonMap;
+  readonly dailyHistory: JsonMap[];
+  readonly weekly: JsonMap[];
+  readonly snapshot: JsonMap | null;
+  readonly recommendationSource: JsonMap | null;
+  readonly reviewSnapshot: JsonMap | null;
 }
 
 export type _DashboardView =
@@ -84,7 +83,7 @@ export async function _bothSettled<A, B>(first: Promise<A>, second: Promise<B>):
 
 export function _dashboardContent(
   bundle: _AnalysisBundle | null,
-  latestManualResult: JsonRecord | null,
+  latestManualResult: JsonMap | null,
   weeklySource: string,
 ): _DashboardContent {
   const overview = _jsonMap(bundle?.overview);
@@ -112,7 +111,7 @@ export class _AnalysisDashboardScreenState {
   _selfReportLevel = 5;
   _runningManual = false;
   _savingSelfReport = false;
-  _latestManualResult: JsonRecord | null = null;
+  _latestManualResult: JsonMap | null = null;
 
   private readonly _deps: AnalysisDashboardDeps;
   private _mounted = false;

@@ -1,14 +1,14 @@
 import { DateTime, Settings } from 'luxon';
 
+import { _categoryColor, _categoryLabel } from '#/core/burnout_codes';
 import { colors } from '#/core/colors';
+import type { JsonMap } from '#/core/json';
 import { JsonReal } from '#/core/json_codec';
-import { setLedgerZone } from '#/screens/ledger/activity_records';
+import { setLedgerZone } from '#/core/local_time';
 import {
   _activityBreakdown,
   _analysisBundle,
   _analysisCategory,
-  _categoryColor,
-  _categoryLabel,
   _dailyHistory,
   _dayLabel,
   _dimensionLabel,
@@ -30,7 +30,6 @@ import {
   _sourceIcon,
   _sourceLabel,
   _weeklyAnalyses,
-  type JsonRecord,
 } from './analysis_records';
 
 // "Now" is 2024-05-10 09:00 in Jakarta.
@@ -47,10 +46,10 @@ afterAll(() => {
   Settings.now = realNow;
 });
 
-const review = (title: string, extra: JsonRecord = {}): JsonRecord => ({ title, ...extra });
+const review = (title: string, extra: JsonMap = {}): JsonMap => ({ title, ...extra });
 
 describe('_freshTodayPreview', () => {
-  const serverToday: JsonRecord = {
+  const serverToday: JsonMap = {
     score: 30,
     category: 'hijau',
     recommendation: { headline: 'Server' },
@@ -60,7 +59,7 @@ describe('_freshTodayPreview', () => {
   };
   const overview = { today: serverToday, daily_history: [] };
 
-  const dailyRun = (extra: JsonRecord = {}): JsonRecord => ({
+  const dailyRun = (extra: JsonMap = {}): JsonMap => ({
     id: 9,
     period_type: 'daily',
     period_start: TODAY,
@@ -152,7 +151,7 @@ describe('_snapshotFromPreview', () => {
 describe('_mergedAnalyses', () => {
   const server = [{ id: 5, n: 'a' }, { id: 6, n: 'b' }, { id: null, n: 'c' }];
 
-  test.each<[string, JsonRecord | null | undefined, string[]]>([
+  test.each<[string, JsonMap | null | undefined, string[]]>([
     ['no manual result', null, ['a', 'b', 'c']],
     ['an empty manual result', {}, ['a', 'b', 'c']],
     ['the same id again', { id: 5, n: 'm' }, ['m', 'b', 'c']],
@@ -172,7 +171,7 @@ describe('_reviewSnapshot', () => {
   const snapWith = { n: 'snap', journal_reviews: [review('z')] };
   const snapWithout = { n: 'snap-empty', journal_reviews: [] };
 
-  test.each<[string, JsonRecord | null, JsonRecord[], JsonRecord | null, string | null]>([
+  test.each<[string, JsonMap | null, JsonMap[], JsonMap | null, string | null]>([
     ['the manual result even without reviews', snapWith, [withReviews], { n: 'manual' }, 'manual'],
     ['the snapshot when it has reviews', snapWith, [withReviews], null, 'snap'],
     ['the first listed analysis with reviews', snapWithout, [bare, withReviews], {}, 'listed'],
@@ -187,7 +186,7 @@ describe('_reviewSnapshot', () => {
 
 describe('_recommendationSource', () => {
   const snapshot = { n: 'snap', category: null };
-  test.each<[string, JsonRecord | null, JsonRecord | null, JsonRecord[], string | null]>([
+  test.each<[string, JsonMap | null, JsonMap | null, JsonMap[], string | null]>([
     ['a manual result with a category', { n: 'manual', category: 'kuning' }, snapshot, [], 'manual'],
     ['not a manual result without category', { n: 'manual' }, snapshot, [{ n: 'a', category: 'hijau' }], 'snap'],
     ['the first listed analysis with a category', null, null, [{ n: 'a', category: null }, { n: 'b', category: 'merah' }], 'b'],

@@ -8,51 +8,41 @@
  */
 import { DateTime } from 'luxon';
 
+import { _burnoutDimensionLabel } from '#/core/burnout_codes';
 import { colors } from '#/core/colors';
-import { isJsonObject, JsonReal } from '#/core/json_codec';
 import {
-  _burnoutDimensionLabel,
-  _categoryColor,
-  _categoryLabel,
-  _dateKey,
+  _asJsonMap,
+  _isPresent,
   _jsonMap,
-  _localNow,
   _numValue,
   _roundToInt,
   _textForm,
-  ledgerZone,
-  type JsonRecord,
-} from '#/screens/ledger/activity_records';
+  _textOr,
+  JsonReal,
+  type JsonMap,
+} from '#/core/json';
+import { _dateKey, _localNow, ledgerZone } from '#/core/local_time';
 
-export { _categoryColor, _categoryLabel, _dateKey, _jsonMap, _numValue, _textForm };
-export type { JsonRecord };
+/** Read through core/json; kept here only for the practice placeholder, which still imports them from here. */
+export { _jsonMap, _textOr };
+/** @deprecated The app's JSON object type is `JsonMap` of core/json. */
+export type JsonRecord = JsonMap;
 
 // ---------------------------------------------------------------------------
 // Small readers
 
-function asRecord(value: unknown): JsonRecord {
-  return isJsonObject(value) ? value : {};
-}
-
-function isEmptyRecord(record: JsonRecord | null | undefined): record is null | undefined {
+function isEmptyRecord(record: JsonMap | null | undefined): record is null | undefined {
   return !record || Object.keys(record).length === 0;
-}
-
-const isPresent = (value: unknown) => value !== null && value !== undefined;
-
-/** The text form of a value, or `fallback` when it is missing or null. */
-export function _textOr(value: unknown, fallback: string): string {
-  return isPresent(value) ? _textForm(value) : fallback;
 }
 
 /** "category" as text, or "belum cukup" (no decision yet) when missing or null. */
 export function _analysisCategory(record: unknown): string {
-  return _textOr(asRecord(record).category, 'belum cukup');
+  return _textOr(_asJsonMap(record).category, 'belum cukup');
 }
 
 /** "period_type" as text, or "daily" when missing or null. */
 export function _analysisPeriodType(record: unknown): string {
-  return _textOr(asRecord(record).period_type, 'daily');
+  return _textOr(_asJsonMap(record).period_type, 'daily');
 }
 
 /** A count as shown: `_numValue` rounded half away from zero. */
@@ -61,7 +51,7 @@ export function _countValue(value: unknown, fallback = 0): number {
 }
 
 /** A list with `_jsonMap` applied to each element (none dropped); anything else gives an empty list. */
-export function _listOfMaps(value: unknown): JsonRecord[] {
+export function _listOfMaps(value: unknown): JsonMap[] {
   return Array.isArray(value) ? value.map(_jsonMap) : [];
 }
 
@@ -70,20 +60,20 @@ export function _listOfStrings(value: unknown): string[] {
   return Array.isArray(value) ? value.map(_textForm) : [];
 }
 
-function fromTopOrPayload(analysis: unknown, key: string): JsonRecord[] {
-  const record = asRecord(analysis);
+function fromTopOrPayload(analysis: unknown, key: string): JsonMap[] {
+  const record = _asJsonMap(analysis);
   if (Object.keys(record).length === 0) return [];
   const top = _listOfMaps(record[key]);
   return top.length > 0 ? top : _listOfMaps(_jsonMap(record.payload)[key]);
 }
 
 /** The analysis's journal reviews, read from its "payload" when the top-level list is empty or absent. */
-export function _journalReviews(analysis: unknown): JsonRecord[] {
+export function _journalReviews(analysis: unknown): JsonMap[] {
   return fromTopOrPayload(analysis, 'journal_reviews');
 }
 
 /** The analysis's activity breakdown, read from its "payload" when the top-level list is empty or absent. */
-export function _activityBreakdown(analysis: unknown): JsonRecord[] {
+export function _activityBreakdown(analysis: unknown): JsonMap[] {
   return fromTopOrPayload(analysis, 'activity_breakdown');
 }
 
@@ -92,13 +82,13 @@ export function _activityBreakdown(analysis: unknown): JsonRecord[] {
 
 /** One dashboard load: the overview record and the first page of analyses. */
 export interface _AnalysisBundle {
-  overview: JsonRecord;
-  analyses: JsonRecord[];
+  overview: JsonMap;
+  analyses: JsonMap[];
 }
 
 /** The "data" of a list response, each element as a map; a missing or null "data" is empty. */
-export function _analysisList(listBody: unknown): JsonRecord[] {
-  return _listOfMaps(asRecord(listBody).data);
+export function _analysisList(listBody: unknown): JsonMap[] {
+  return _listOfMaps(_asJsonMap(listBody).data);
 }
 
 export function _analysisBundle(overviewBody: unknown, listBody: unknown): _AnalysisBundle {
@@ -106,8 +96,8 @@ export function _analysisBundle(overviewBody: unknown, listBody: unknown): _Anal
 }
 
 /** The overview's daily history, in the server's order. */
-export function _dailyHistory(overview: unknown): JsonRecord[] {
-  return _listOfMaps(asRecord(overview).daily_history);
+export function _dailyHistory(overview: unknown): JsonMap[] {
+  return _listOfMaps(_asJsonMap(overview).daily_history);
 }
 
 // ---------------------------------------------------------------------------
@@ -132,8 +122,8 @@ const PREVIEW_SAME_KEYS = [
  * The today block to show. A daily manual run for today replaces the server's block at once,
  * because the reloaded overview may not reflect that run yet.
  */
-export function _freshTodayPreview(overview: unknown, latestManualResult?: JsonRecord | null): JsonRecord {
-  const today = _jsonMap(asRecord(overview).today);
+export function _freshTodayPreview(overview: unknown, latestManualResult?: JsonMap | null): JsonMap {
+  const today = _jsonMap(_asJsonMap(overview).today);
   const latest = latestManualResult;
   if (isEmptyRecord(latest)) return today;
   if (latest.period_type !== 'daily') return today;
@@ -174,9 +164,9 @@ const SNAPSHOT_KEYS: readonly (readonly [string, string])[] = [
 ];
 
 /** The today preview as an analysis record (no "id", no "source"); an empty preview gives null. */
-export function _snapshotFromPreview(preview: JsonRecord | null | undefined): JsonRecord | null {
+export function _snapshotFromPreview(preview: JsonMap | null | undefined): JsonMap | null {
   if (isEmptyRecord(preview)) return null;
-  const record: JsonRecord = {};
+  const record: JsonMap = {};
   for (const [key, previewKey] of SNAPSHOT_KEYS) record[key] = preview[previewKey] ?? null;
   return record;
 }
@@ -197,22 +187,22 @@ export function _sameId(a: unknown, b: unknown): boolean {
 
 /** The latest manual result first, then the server's analyses without another copy of it. */
 export function _mergedAnalyses(
-  analyses: readonly JsonRecord[],
-  latestManualResult?: JsonRecord | null,
-): JsonRecord[] {
+  analyses: readonly JsonMap[],
+  latestManualResult?: JsonMap | null,
+): JsonMap[] {
   const latest = latestManualResult;
   if (isEmptyRecord(latest)) return analyses.slice();
   const id = latest.id;
-  const rest = isPresent(id) ? analyses.filter((a) => !_sameId(asRecord(a).id, id)) : analyses;
+  const rest = _isPresent(id) ? analyses.filter((a) => !_sameId(_asJsonMap(a).id, id)) : analyses;
   return [latest, ...rest];
 }
 
 /** The analysis the journal review card and the activity chart card show, or null. */
 export function _reviewSnapshot(
-  snapshot: JsonRecord | null | undefined,
-  merged: readonly JsonRecord[],
-  latestManualResult?: JsonRecord | null,
-): JsonRecord | null {
+  snapshot: JsonMap | null | undefined,
+  merged: readonly JsonMap[],
+  latestManualResult?: JsonMap | null,
+): JsonMap | null {
   if (!isEmptyRecord(latestManualResult)) return latestManualResult;
   if (snapshot && _journalReviews(snapshot).length > 0) return snapshot;
   const withReviews = merged.find((a) => _journalReviews(a).length > 0);
@@ -222,19 +212,19 @@ export function _reviewSnapshot(
 
 /** The analysis the recommendation card shows; null means none exists yet. */
 export function _recommendationSource(
-  latestManualResult: JsonRecord | null | undefined,
-  snapshot: JsonRecord | null | undefined,
-  merged: readonly JsonRecord[],
-): JsonRecord | null {
-  if (latestManualResult && isPresent(latestManualResult.category)) return latestManualResult;
+  latestManualResult: JsonMap | null | undefined,
+  snapshot: JsonMap | null | undefined,
+  merged: readonly JsonMap[],
+): JsonMap | null {
+  if (latestManualResult && _isPresent(latestManualResult.category)) return latestManualResult;
   if (snapshot) return snapshot;
-  return merged.find((a) => isPresent(asRecord(a).category)) ?? merged[0] ?? null;
+  return merged.find((a) => _isPresent(_asJsonMap(a).category)) ?? merged[0] ?? null;
 }
 
 /** Weekly analyses of one source ("auto_weekly" or "manual"), in list order. */
-export function _weeklyAnalyses(merged: readonly JsonRecord[], source: string): JsonRecord[] {
+export function _weeklyAnalyses(merged: readonly JsonMap[], source: string): JsonMap[] {
   return merged.filter((a) => {
-    const record = asRecord(a);
+    const record = _asJsonMap(a);
     return record.period_type === 'weekly' && record.source === source;
   });
 }
@@ -243,11 +233,11 @@ export function _weeklyAnalyses(merged: readonly JsonRecord[], source: string): 
  * Reviews by day key, keys in order of first appearance, reviews in list order. A review
  * without a usable date belongs to today.
  */
-export function _groupReviewsByDate(reviews: readonly JsonRecord[]): Map<string, JsonRecord[]> {
-  const groups = new Map<string, JsonRecord[]>();
+export function _groupReviewsByDate(reviews: readonly JsonMap[]): Map<string, JsonMap[]> {
+  const groups = new Map<string, JsonMap[]>();
   for (const review of reviews) {
-    const r = asRecord(review);
-    const text = _textForm(isPresent(r.activity_date) ? r.activity_date : r.checked_out_at);
+    const r = _asJsonMap(review);
+    const text = _textForm(_isPresent(r.activity_date) ? r.activity_date : r.checked_out_at);
     const key = text.length < 10 ? _dateKey(_localNow()) : text.slice(0, 10);
     const group = groups.get(key);
     if (group) group.push(review);
@@ -281,7 +271,7 @@ export function _periodReviewLabel(periodType: unknown): string {
   return 'Harian';
 }
 
-export const _factorLabels: Readonly<Record<string, string>> = {
+const FACTOR_LABELS: Readonly<Record<string, string>> = {
   workload_over_capacity: 'Beban > kapasitas',
   dense_workload: 'Jadwal padat',
   high_wellbeing_pressure: 'Tekanan wellbeing tinggi',
@@ -297,7 +287,19 @@ export const _factorLabels: Readonly<Record<string, string>> = {
 /** Label of a dominant factor code; an unknown code is shown as itself. */
 export function _factorLabel(code: unknown): string {
   const text = _textForm(code);
-  return Object.prototype.hasOwnProperty.call(_factorLabels, text) ? _factorLabels[text] : text;
+  return Object.prototype.hasOwnProperty.call(FACTOR_LABELS, text) ? FACTOR_LABELS[text] : text;
+}
+
+/** A recommendation summary's "dominant_factors" as labels, in list order (a missing list is empty). */
+export function _factorLabels(summary: JsonMap): string[] {
+  return _listOfStrings(summary.dominant_factors).map(_factorLabel);
+}
+
+const _practiceCategories = ['hijau', 'kuning', 'merah'];
+
+/** Whether an analysis with this category may start a practice. */
+export function _canStartPractice(category: string): boolean {
+  return _practiceCategories.includes(category);
 }
 
 /** Label of a burnout dimension code; an unknown code is shown as itself. */
@@ -331,7 +333,7 @@ const LENIENT = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d
  * without a zone it is local time. Anything else gives null.
  */
 export function _lenientDateTime(value: unknown): DateTime | null {
-  if (!isPresent(value)) return null;
+  if (!_isPresent(value)) return null;
   const m = LENIENT.exec(_textForm(value));
   if (!m) return null;
   const int = (s: string | undefined) => (s ? Number(s) : 0);

@@ -4,13 +4,14 @@ import { Text } from 'react-native';
 
 import { ApiException, ApiResponse } from '#/core/api_client';
 import { analysisRefreshTick, dashboardRefreshTick } from '#/core/dashboard_refresh';
+import type { JsonMap } from '#/core/json';
 import { encodeJson } from '#/core/json_codec';
+import { _dateKey, _localDate, _localNow, setLedgerZone } from '#/core/local_time';
 import { navigationRef, pushPage } from '#/navigation/navigator';
 import { currentSnackBarText, hideSnackBar } from '#/navigation/snack_bar';
 import { deferred, renderHome } from '#/screens/test_support';
-import { _dateKey, _localDate, _localNow, setLedgerZone, type JsonRecord } from '#/screens/ledger/activity_records';
-import { _guidanceText, _notEnoughDataText } from './burnout_analysis_screen';
 import { mockPicker, mockTransport } from '#/screens/test_setup';
+import { _guidanceText, _notEnoughDataText } from './burnout_analysis_screen';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('#/core/api', () => jest.requireActual('#/screens/test_setup').fakeApiModule());
@@ -49,7 +50,7 @@ async function press(name: string) {
 
 /** The next run's server answer, held until the test settles it. */
 function holdRun() {
-  const answer = deferred<JsonRecord>();
+  const answer = deferred<JsonMap>();
   mockTransport.post.mockImplementationOnce(() => answer.promise.then((body) => new ApiResponse(body)));
   return answer;
 }
@@ -62,7 +63,7 @@ async function settle(fn: () => void) {
 
 const sentBodies = () => mockTransport.post.mock.calls.map(([path, body]) => `${path} ${encodeJson(body)}`);
 
-const analysis = (extra: JsonRecord = {}): JsonRecord => ({
+const analysis = (extra: JsonMap = {}): JsonMap => ({
   id: 11,
   period_type: 'daily',
   category: 'kuning',
@@ -242,7 +243,9 @@ test('"Mulai Latihan" opens the practice with the returned analysis unchanged', 
   expect(route?.name).toBe('mindfulnessPractice');
   expect((route?.params as { params: { snapshot: unknown } }).params.snapshot).toBe(record);
   expect(screen.getAllByText('Latihan Mindfulness').length).toBeGreaterThan(0);
-  expect(screen.getAllByText('Napas 4-7-8 selama tiga menit').length).toBeGreaterThan(0);
+  // The practice runs the method the recommendation's code names.
+  expect(screen.getByTestId('practice-title')).toHaveTextContent('Teknik STOP');
+  expect(screen.getByText('REKOMENDASI')).toBeTruthy();
 });
 
 test.each([

@@ -2,7 +2,7 @@
 // whether an analysis was made, so that the ledger knows to reload.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { DateTime } from 'luxon';
-import { useEffect, useMemo, useReducer, useState } from 'react';
+import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
@@ -10,22 +10,18 @@ import { Api, type ApiOperations } from '#/core/api';
 import { ApiException } from '#/core/api_client';
 import { colors } from '#/core/colors';
 import { requestAnalysisRefresh, requestDashboardRefresh } from '#/core/dashboard_refresh';
+import { ignoreFailure } from '#/core/ignore_failure';
+import { _jsonMap, _textOr, type JsonMap } from '#/core/json';
+import { _dateKey, _localNow, ledgerZone } from '#/core/local_time';
+import { spacing } from '#/core/spacing';
 import type { PageProps } from '#/navigation/navigator';
 import { showSnackBar } from '#/navigation/snack_bar';
 import { AppBar } from '#/widgets/app_bar';
-import { SoftCard, StatusPill } from '#/widgets/app_chrome';
-import { AppButton } from '#/widgets/form_controls';
-import {
-  _canStartPractice,
-  _DateButton,
-  _factorLabels,
-  _openPractice,
-  _PeriodChips,
-  _PracticeBox,
-} from './analysis_dashboard_screen';
+import { SoftCard } from '#/widgets/app_chrome';
+import { useScreenState } from '#/widgets/use_screen_state';
+import { _AnalysisRunCard, _FactorPills, _PracticeBox, _StartPracticeButton } from './analysis_parts';
 import type { _PeriodType } from './analysis_dashboard_state';
-import { _analysisCategory, _jsonMap, _textOr, type JsonRecord } from './analysis_records';
-import { _dateKey, _localNow, ledgerZone } from '#/screens/ledger/activity_records';
+import { _factorLabels } from './analysis_records';
 
 export const _guidanceText =
   'Lengkapi check-in, check-out, dan jurnal pasca aktivitas agar rekomendasi bisa mengikuti kondisi Anda.';
@@ -51,7 +47,7 @@ export class _BurnoutAnalysisScreenState {
   _periodType: _PeriodType = 'daily';
   _running = false;
   _analyzed = false;
-  _result: JsonRecord | null = null;
+  _result: JsonMap | null = null;
 
   private readonly _deps: BurnoutAnalysisDeps;
   private _mounted = false;
@@ -141,8 +137,7 @@ export function _GuidanceCard() {
     <SoftCard testID="guidance-card">
       <View style={styles.row}>
         <MaterialIcons name="fact-check" size={22} color={colors.brandGreen} />
-        <View style={styles.gapH10} />
-        <Text variant="bodyMedium" style={styles.flex}>
+        <Text variant="bodyMedium" style={styles.afterIcon10}>
           {_guidanceText}
         </Text>
       </View>
@@ -150,58 +145,35 @@ export function _GuidanceCard() {
   );
 }
 
-export function _AnalysisResult({ result }: { result: JsonRecord }) {
+export function _AnalysisResult({ result }: { result: JsonMap }) {
   const summary = _jsonMap(result.recommendation_summary);
-  const category = _analysisCategory(result);
   const sufficient = result.data_sufficiency === true;
-  const factors = _factorLabels(summary);
   return (
     <SoftCard testID="analysis-result">
       <Text variant="titleMedium">{sufficient ? _textOr(summary.headline, 'Rekomendasi') : 'Data belum cukup'}</Text>
-      <View style={styles.gapV8} />
-      <Text variant="bodyMedium">{sufficient ? _textOr(summary.action, '') : _notEnoughDataText}</Text>
-      <View style={styles.gapV12} />
+      <Text variant="bodyMedium" style={styles.action}>
+        {sufficient ? _textOr(summary.action, '') : _notEnoughDataText}
+      </Text>
       <_PracticeBox text={_textOr(summary.practice, '')} />
-      <View style={styles.gapV12} />
-      <AppButton
-        mode="filled"
-        icon="play-arrow"
-        label="Mulai Latihan"
-        disabled={!_canStartPractice(category)}
-        onPress={() => _openPractice(result)}
-      />
-      {factors.length > 0 ? (
-        <View style={[styles.wrapRow, styles.gapTop12]} testID="factor-pills">
-          {factors.map((label, i) => (
-            <StatusPill key={i} label={label} color={colors.muted} />
-          ))}
-        </View>
-      ) : null}
+      <_StartPracticeButton analysis={result} style={styles.gapTop12} />
+      <_FactorPills factors={_factorLabels(summary)} />
     </SoftCard>
   );
 }
 
 /** The manual analysis: a period and a date, the run, and the recommendation it returned. */
 export function BurnoutAnalysisScreen({ params, close }: PageProps<BurnoutAnalysisParams, boolean>) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(
-    () =>
-      new _BurnoutAnalysisScreenState(params.selectedDate, { api: Api, showSnackBar, notify: redraw }),
+  const state = useScreenState(
+    (notify) => new _BurnoutAnalysisScreenState(params.selectedDate, { api: Api, showSnackBar, notify }),
   );
-
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
 
   const handlers = useMemo(
     () => ({
       close: () => close(state._analyzed),
       periodChanged: (periodType: _PeriodType) => state._setPeriodType(periodType),
       pickDate: (date: DateTime) => state._setDate(date),
-      run: () => {
-        state._run().catch(() => {});
-      },
+      // A failure that is not a server error is not shown.
+      run: () => void ignoreFailure(state._run()),
     }),
     [state, close],
   );
@@ -210,28 +182,19 @@ export function BurnoutAnalysisScreen({ params, close }: PageProps<BurnoutAnalys
     <View style={styles.page}>
       <AppBar title="Analisis Burnout" backLabel="Kembali" onBack={handlers.close} />
       <ScrollView contentContainerStyle={styles.content} testID="burnout-analysis-page">
-        <SoftCard testID="analysis-form">
-          <Text variant="titleMedium">Form Analisis</Text>
-          <View style={styles.gapV12} />
-          <_PeriodChips selected={state._periodType} onSelected={handlers.periodChanged} />
-          <View style={styles.gapV12} />
-          <_DateButton
-            date={state._date}
-            min={state.firstPickableDate}
-            max={state.lastPickableDate}
-            onPick={handlers.pickDate}
-          />
-          <View style={styles.gapV12} />
-          <AppButton
-            mode="filled"
-            icon="insights"
-            label="Jalankan Analisis"
-            busy={state._running}
-            busyLabel="Menganalisis..."
-            onPress={handlers.run}
-          />
-        </SoftCard>
-        <View style={styles.gapV14} />
+        <_AnalysisRunCard
+          title="Form Analisis"
+          runLabel="Jalankan Analisis"
+          testID="analysis-form"
+          periodType={state._periodType}
+          date={state._date}
+          minDate={state.firstPickableDate}
+          maxDate={state.lastPickableDate}
+          running={state._running}
+          onPeriodChanged={handlers.periodChanged}
+          onPickDate={handlers.pickDate}
+          onRun={handlers.run}
+        />
         {state._result ? <_AnalysisResult result={state._result} /> : <_GuidanceCard />}
       </ScrollView>
     </View>
@@ -240,13 +203,9 @@ export function BurnoutAnalysisScreen({ params, close }: PageProps<BurnoutAnalys
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  content: { padding: 20, paddingBottom: 32 },
+  content: { padding: spacing[20], paddingBottom: spacing[32], rowGap: spacing[14] },
   row: { flexDirection: 'row', alignItems: 'center' },
-  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
-  flex: { flex: 1 },
-  gapH10: { width: 10 },
-  gapV8: { height: 8 },
-  gapV12: { height: 12 },
-  gapV14: { height: 14 },
-  gapTop12: { marginTop: 12 },
+  afterIcon10: { flex: 1, marginLeft: spacing[10] },
+  action: { marginTop: spacing[8], marginBottom: spacing[12] },
+  gapTop12: { marginTop: spacing[12] },
 });

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import type { JsonMap } from '#/core/json';
+import { _localNow, setLedgerZone } from '#/core/local_time';
 import { renderHome } from '#/screens/test_support';
-import { _localNow, setLedgerZone, type JsonRecord } from '#/screens/ledger/activity_records';
 import { _crisisText, _JournalReviewCard, _noReviewsText } from './journal_review_views';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -10,7 +11,7 @@ beforeAll(() => setLedgerZone('Asia/Jakarta'));
 afterAll(() => setLedgerZone(null));
 
 /** Renders the card in the app frame and lets the icon font's load settle. */
-async function renderCard(analysis: JsonRecord | null) {
+async function renderCard(analysis: JsonMap | null) {
   renderHome(() => <_JournalReviewCard analysis={analysis} />);
   await act(async () => {});
 }

@@ -6,13 +6,15 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
 
 import { fontOf } from '#/core/app_theme';
+import { _categoryColor, _categoryLabel } from '#/core/burnout_codes';
 import { colors, withOpacity } from '#/core/colors';
+import { _textForm, _textOr, type JsonMap } from '#/core/json';
+import { spacing } from '#/core/spacing';
 import { SoftCard, StatusPill } from '#/widgets/app_chrome';
+import { _InfoInline } from './analysis_parts';
 import {
   _analysisCategory,
   _analysisPeriodType,
-  _categoryColor,
-  _categoryLabel,
   _countValue,
   _dayLabel,
   _dimensionLabel,
@@ -24,9 +26,6 @@ import {
   _reviewDateLabel,
   _sourceIcon,
   _sourceLabel,
-  _textForm,
-  _textOr,
-  type JsonRecord,
 } from './analysis_records';
 
 const green = colors.brandGreen;
@@ -38,22 +37,6 @@ const aiBlue = '#24718E';
 export const _noReviewsText = 'Belum ada review. Isi check-out dan jurnal pasca aktivitas untuk melihat masukan.';
 export const _crisisText =
   'Ada sinyal perlu dukungan segera. Hubungi orang tepercaya atau pendamping profesional.';
-
-// ---------------------------------------------------------------------------
-// Info line (shared with the dashboard's cards)
-
-/** An info icon and a message filling the rest of the line. */
-export function _InfoInline({ message }: { message: string }) {
-  return (
-    <View style={styles.infoRow}>
-      <MaterialIcons name="info-outline" size={20} color={green} />
-      <View style={styles.gapH10} />
-      <Text variant="bodyMedium" style={styles.flex}>
-        {message}
-      </Text>
-    </View>
-  );
-}
 
 // ---------------------------------------------------------------------------
 // Review content
@@ -76,7 +59,7 @@ export interface _ReviewDetails {
   dimensions: string[];
 }
 
-export function _reviewDetails(review: JsonRecord): _ReviewDetails {
+export function _reviewDetails(review: JsonMap): _ReviewDetails {
   const present = (v: unknown) => v !== undefined && v !== null;
   return {
     mood: trimmed(present(review.mood_detected) ? review.mood_detected : review.mood),
@@ -99,7 +82,6 @@ export function _AnalysisSourceBadge({ source }: { source: string }) {
       style={[styles.badge, { backgroundColor: withOpacity(color, 0.12), borderColor: withOpacity(color, 0.22) }]}
     >
       <MaterialIcons name={_sourceIcon(source)} size={14} color={color} />
-      <View style={styles.gapH6} />
       <Text style={[styles.badgeLabel, { color }]}>{_sourceLabel(source)}</Text>
     </View>
   );
@@ -109,15 +91,14 @@ export function _JournalSuggestionBubble({ text }: { text: string }) {
   return (
     <View style={styles.bubble} testID="journal-suggestion">
       <MaterialIcons name="auto-awesome" size={18} color={green} />
-      <View style={styles.gapH10} />
-      <Text variant="bodyMedium" style={styles.flex}>
+      <Text variant="bodyMedium" style={styles.afterIcon10}>
         {text}
       </Text>
     </View>
   );
 }
 
-export function _JournalReviewDialogContent({ review }: { review: JsonRecord }) {
+export function _JournalReviewDialogContent({ review }: { review: JsonMap }) {
   const d = _reviewDetails(review);
   return (
     <View style={styles.dialogColumn}>
@@ -154,7 +135,7 @@ export function _JournalDayDivider({ dateKey }: { dateKey: string }) {
 }
 
 /** One review; tapping it opens its dialog. */
-export const _JournalReviewTile = function JournalReviewTile({ review }: { review: JsonRecord }) {
+export const _JournalReviewTile = function JournalReviewTile({ review }: { review: JsonMap }) {
   const [open, setOpen] = useState(false);
   const title = _textOr(review.title, 'Aktivitas');
   const close = () => setOpen(false);
@@ -171,11 +152,9 @@ export const _JournalReviewTile = function JournalReviewTile({ review }: { revie
         >
           <View style={styles.tileRow}>
             <MaterialIcons name="auto-awesome" size={18} color={green} />
-            <View style={styles.gapH10} />
             <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.tileTitle}>
               {title}
             </Text>
-            <View style={styles.gapH8} />
             <MaterialIcons name="open-in-new" size={16} color={grey} />
           </View>
         </TouchableRipple>
@@ -202,7 +181,7 @@ export const _JournalReviewTile = function JournalReviewTile({ review }: { revie
 };
 
 /** The reviews of an analysis, grouped by the day of their activity. */
-export function _JournalReviewCard({ analysis }: { analysis?: JsonRecord | null }) {
+export function _JournalReviewCard({ analysis }: { analysis?: JsonMap | null }) {
   const record = analysis ?? {};
   const reviews = _journalReviews(record);
   const groups = [..._groupReviewsByDate(reviews)];
@@ -214,25 +193,23 @@ export function _JournalReviewCard({ analysis }: { analysis?: JsonRecord | null 
     <SoftCard testID="journal-review-card">
       <View style={styles.headerRow}>
         <MaterialIcons name="edit-note" size={24} color={green} />
-        <View style={styles.gapH10} />
-        <Text variant="titleMedium" style={styles.flex}>
+        <Text variant="titleMedium" style={styles.afterIcon10}>
           {`Review AI Jurnal ${_periodReviewLabel(_analysisPeriodType(record))}`}
         </Text>
       </View>
-      <View style={styles.gapV12} />
-      <View style={styles.wrapRow}>
+      <View style={[styles.wrapRow, styles.cardPills]}>
         <StatusPill label={_categoryLabel(category)} color={_categoryColor(category)} />
         <StatusPill label={`${activities} activity dihitung`} color={grey} />
         <StatusPill label={`${completed} selesai`} color={grey} />
         <StatusPill label={`${journals} journal dihitung`} color={grey} />
       </View>
-      <View style={styles.gapV12} />
       {reviews.length === 0 ? (
         <_InfoInline message={_noReviewsText} />
       ) : (
         <>
-          <Text style={styles.smallBoldGrey}>{`${reviews.length} review jurnal aktivitas terbaca dalam periode ini.`}</Text>
-          <View style={styles.gapV12} />
+          <Text style={[styles.smallBoldGrey, styles.countLine]}>
+            {`${reviews.length} review jurnal aktivitas terbaca dalam periode ini.`}
+          </Text>
           {groups.map(([dateKey, group], g) => (
             <View key={dateKey} style={g < groups.length - 1 ? styles.groupGap : undefined} testID="journal-day-group">
               <_JournalDayDivider dateKey={dateKey} />
@@ -250,35 +227,32 @@ export function _JournalReviewCard({ analysis }: { analysis?: JsonRecord | null 
 }
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
-  gapH6: { width: 6 },
-  gapH8: { width: 8 },
-  gapH10: { width: 10 },
-  gapV12: { height: 12 },
-  infoRow: { flexDirection: 'row', alignItems: 'center' },
+  afterIcon10: { flex: 1, marginLeft: spacing[10] },
+  cardPills: { marginVertical: spacing[12] },
+  countLine: { marginBottom: spacing[12] },
   headerRow: { flexDirection: 'row', alignItems: 'center' },
-  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  wrapRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing[8] },
   smallBoldGrey: { fontSize: 12, color: grey, ...fontOf(700) },
-  groupGap: { marginBottom: 16 },
-  tileGap: { marginTop: 8 },
+  groupGap: { marginBottom: spacing[16] },
+  tileGap: { marginTop: spacing[8] },
   divider: {
     alignSelf: 'stretch',
     backgroundColor: lightGreen,
     borderColor: border,
     borderWidth: 1,
     borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    paddingHorizontal: spacing[12],
+    paddingVertical: spacing[8],
   },
   dividerLabel: { color: green, fontSize: 13, ...fontOf(800) },
   tile: { alignSelf: 'stretch', borderColor: border, borderWidth: 1, borderRadius: 8 },
   tileRipple: { borderRadius: 8 },
-  tileRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 12 },
-  tileTitle: { flex: 1 },
+  tileRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing[12], paddingVertical: spacing[12] },
+  tileTitle: { flex: 1, marginLeft: spacing[10], marginRight: spacing[8] },
   dialog: { backgroundColor: colors.white, maxHeight: '85%' },
   dialogScrollArea: { paddingHorizontal: 0, borderColor: 'transparent' },
-  dialogScroll: { paddingHorizontal: 24, paddingVertical: 8 },
-  dialogColumn: { alignItems: 'flex-start', gap: 12 },
+  dialogScroll: { paddingHorizontal: spacing[24], paddingVertical: spacing[8] },
+  dialogColumn: { alignItems: 'flex-start', gap: spacing[12] },
   bubble: {
     flexDirection: 'row',
     alignItems: 'flex-start',
@@ -287,7 +261,7 @@ const styles = StyleSheet.create({
     borderColor: border,
     borderWidth: 1,
     borderRadius: 8,
-    padding: 12,
+    padding: spacing[12],
   },
   badge: {
     flexDirection: 'row',
@@ -295,8 +269,8 @@ const styles = StyleSheet.create({
     alignSelf: 'flex-start',
     borderRadius: 24,
     borderWidth: 1,
-    paddingHorizontal: 10,
+    paddingHorizontal: spacing[10],
     paddingVertical: 5,
   },
-  badgeLabel: { fontSize: 12, ...fontOf(800) },
+  badgeLabel: { fontSize: 12, marginLeft: spacing[6], ...fontOf(800) },
 });

@@ -1,9 +1,9 @@
 import { DateTime, Settings } from 'luxon';
 
 import { colors } from '#/core/colors';
+import type { JsonMap } from '#/core/json';
 import { JsonReal } from '#/core/json_codec';
-import { setLedgerZone } from '#/screens/ledger/activity_records';
-import type { JsonRecord } from './analysis_records';
+import { setLedgerZone } from '#/core/local_time';
 import {
   _activityChartItems,
   _activityChartWidth,
@@ -34,7 +34,7 @@ const H = 180;
 const Y0 = H - 26;
 const yOf = (s: number) => Y0 - (s / 100) * (Y0 - 8);
 
-const day = (score: unknown, date = '2024-05-01'): JsonRecord => ({ date, score });
+const day = (score: unknown, date = '2024-05-01'): JsonMap => ({ date, score });
 
 describe('risk chart geometry', () => {
   test.each([
@@ -237,7 +237,7 @@ describe('what the cards draw', () => {
     ]);
   });
 
-  test.each<[string, JsonRecord, { label: string; color: string }[]]>([
+  test.each<[string, JsonMap, { label: string; color: string }[]]>([
     ['neither', {}, []],
     ['an empty category', { category: '' }, []],
     ['a category without score', { category: 'kuning' }, [{ label: 'Keputusan akhir: Kuning', color: colors.categoryAmber }]],

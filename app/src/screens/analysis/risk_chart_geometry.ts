@@ -3,20 +3,12 @@
  * labels go on a canvas of a given size, and which records the chart cards draw. The
  * components in risk_charts only turn these values into SVG.
  */
+import { _categoryColor, _categoryLabel } from '#/core/burnout_codes';
 import { colors } from '#/core/colors';
+import { _isPresent, _numValue, _roundToInt, _textOr, type JsonMap } from '#/core/json';
 import { integerText } from '#/core/json_codec';
-import {
-  _activityBreakdown,
-  _categoryColor,
-  _categoryLabel,
-  _numValue,
-  _riskGuideScores,
-  _scoreColor,
-  _textOr,
-  _lenientDateTime,
-  type JsonRecord,
-} from './analysis_records';
-import { _localNow, _roundToInt } from '#/screens/ledger/activity_records';
+import { _localNow } from '#/core/local_time';
+import { _activityBreakdown, _riskGuideScores, _scoreColor, _lenientDateTime } from './analysis_records';
 
 export const _chartColors = {
   guide: colors.fieldBorder,
@@ -166,22 +158,20 @@ function layout(kind: _ChartKind, entries: readonly Entry[], width: number, heig
   return { width, height, guides, linePath, dots };
 }
 
-const isPresent = (value: unknown) => value !== null && value !== undefined;
-
 /** The score of a daily history entry or an analysis record, unclamped. */
-export function _riskPointScore(point: JsonRecord): number {
-  const value = isPresent(point.final_burnout_risk_score) ? point.final_burnout_risk_score : point.score;
+export function _riskPointScore(point: JsonMap): number {
+  const value = _isPresent(point.final_burnout_risk_score) ? point.final_burnout_risk_score : point.score;
   return _numValue(value);
 }
 
 /** "d/M" of the point's date as written (no zone conversion); today when it does not read. */
-export function _riskPointLabel(point: JsonRecord): string {
-  const value = isPresent(point.period_start) ? point.period_start : point.date;
+export function _riskPointLabel(point: JsonMap): string {
+  const value = _isPresent(point.period_start) ? point.period_start : point.date;
   return (_lenientDateTime(value) ?? _localNow()).toFormat('d/M');
 }
 
 /** Score line over days or weeks: dots coloured by their unclamped score. */
-export function _riskChartGeometry(points: readonly JsonRecord[], width: number, height: number): _ChartGeometry {
+export function _riskChartGeometry(points: readonly JsonMap[], width: number, height: number): _ChartGeometry {
   const entries = points.map((p) => {
     const score = _riskPointScore(p);
     return { score, fill: _scoreColor(score), label: _riskPointLabel(p) };
@@ -191,7 +181,7 @@ export function _riskChartGeometry(points: readonly JsonRecord[], width: number,
 
 /** The activities of one day: dots coloured by their condition, labelled 1, 2, … */
 export function _activityRiskChartGeometry(
-  items: readonly JsonRecord[],
+  items: readonly JsonMap[],
   width: number,
   height: number,
 ): _ChartGeometry {
@@ -212,20 +202,20 @@ export function _shouldRepaint(oldList: readonly unknown[], newList: readonly un
 // What the cards draw
 
 /** Daily history entries that have a score, in their order. */
-export function _dailyChartPoints(history: readonly JsonRecord[]): JsonRecord[] {
-  return history.filter((entry) => isPresent(entry.score));
+export function _dailyChartPoints(history: readonly JsonMap[]): JsonMap[] {
+  return history.filter((entry) => _isPresent(entry.score));
 }
 
 /** The first eight weekly analyses with a score, reversed: the newest (listed first) is drawn rightmost. */
-export function _weeklyChartPoints(analyses: readonly JsonRecord[]): JsonRecord[] {
+export function _weeklyChartPoints(analyses: readonly JsonMap[]): JsonMap[] {
   return analyses
-    .filter((a) => isPresent(a.final_burnout_risk_score))
+    .filter((a) => _isPresent(a.final_burnout_risk_score))
     .slice(0, 8)
     .reverse();
 }
 
 /** The analysed activities without the cancelled ones. */
-export function _activityChartItems(analysis: JsonRecord | null | undefined): JsonRecord[] {
+export function _activityChartItems(analysis: JsonMap | null | undefined): JsonMap[] {
   return _activityBreakdown(analysis ?? {}).filter((item) => _textOr(item.status, '') !== 'cancelled');
 }
 
@@ -239,7 +229,7 @@ export function _activityChartWidth(boxWidth: number, screenWidth: number, count
   return Math.max(room, _ACTIVITY_SLOT_WIDTH * count);
 }
 
-export function _shortActivityTitle(item: JsonRecord): string {
+export function _shortActivityTitle(item: JsonMap): string {
   const title = _textOr(item.title, '').trim();
   return title.length > 24 ? `${title.slice(0, 24)}...` : title;
 }
@@ -250,7 +240,7 @@ export interface _ChartPill {
 }
 
 /** One pill per activity: "1. Rapat guru - Kuning", coloured by its condition. */
-export function _activityLegend(items: readonly JsonRecord[]): _ChartPill[] {
+export function _activityLegend(items: readonly JsonMap[]): _ChartPill[] {
   return items.map((item, i) => {
     const condition = _textOr(item.condition, '');
     return {
@@ -266,9 +256,9 @@ export function _scoreText(score: number): string {
 }
 
 /** The final decision and, when there is one, the score; nothing when the analysis has neither. */
-export function _decisionPills(analysis: JsonRecord): _ChartPill[] {
+export function _decisionPills(analysis: JsonMap): _ChartPill[] {
   const category = _textOr(analysis.category, '');
-  const hasScore = isPresent(analysis.final_burnout_risk_score);
+  const hasScore = _isPresent(analysis.final_burnout_risk_score);
   if (!hasScore && category === '') return [];
   const pills = [{ label: `Keputusan akhir: ${_categoryLabel(category)}`, color: _categoryColor(category) }];
   if (hasScore) {

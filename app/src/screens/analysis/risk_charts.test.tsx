@@ -5,8 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 import { Circle, Line, Path, Text as SvgText } from 'react-native-svg';
 
 import { AppTheme } from '#/core/app_theme';
+import type { JsonMap } from '#/core/json';
 import { paperIcon } from '#/widgets/icons';
-import type { JsonRecord } from './analysis_records';
 import { _AnalysisGraphCard, _DailyChartCard, _RiskChartPainter, _WeeklyChartCard } from './risk_charts';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -67,7 +67,7 @@ describe('_DailyChartCard', () => {
 });
 
 describe('_WeeklyChartCard', () => {
-  const weekly = (n: number): JsonRecord[] =>
+  const weekly = (n: number): JsonMap[] =>
     Array.from({ length: n }, (_, i) => ({ period_start: `2024-05-${String(i + 1).padStart(2, '0')}`, final_burnout_risk_score: 50 }));
 
   test('draws the first eight in reverse and reports a change of source', async () => {
@@ -88,7 +88,7 @@ describe('_WeeklyChartCard', () => {
 
 describe('_AnalysisGraphCard', () => {
   const screenWidth = Dimensions.get('window').width;
-  const breakdown = (n: number): JsonRecord[] =>
+  const breakdown = (n: number): JsonMap[] =>
     Array.from({ length: n }, (_, i) => ({ title: `Aktivitas ${i + 1}`, condition: 'kuning', score: 50 }));
 
   test.each([1, 3, 10])('%i activities keep at least 76 units each and get a legend pill each', async (n) => {

@@ -1,14 +1,15 @@
 // The dashboard's risk charts, drawn with SVG from the geometry of risk_chart_geometry.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
 import { SegmentedButtons, Text } from 'react-native-paper';
 import Svg, { Circle, G, Line, Path, Text as SvgText } from 'react-native-svg';
 
 import { robotoFamily } from '#/core/app_theme';
-import { colors } from '#/core/colors';
+import type { JsonMap } from '#/core/json';
+import { spacing } from '#/core/spacing';
 import { SoftCard, StatusPill } from '#/widgets/app_chrome';
-import { _analysisPeriodType, type JsonRecord } from './analysis_records';
+import { _InfoInline } from './analysis_parts';
+import { _analysisPeriodType } from './analysis_records';
 import {
   _ACTIVITY_CHART_HEIGHT,
   _activityChartItems,
@@ -85,7 +86,7 @@ function useBoxWidth(): [number, (e: LayoutChangeEvent) => void] {
 
 export interface _RiskChartPainterProps {
   /** Daily history entries or analysis records, drawn in list order. */
-  points: readonly JsonRecord[];
+  points: readonly JsonMap[];
   height?: number;
   /** A fixed width; without it the chart fills the width it is given. */
   width?: number;
@@ -104,7 +105,7 @@ function RiskChartPainterBody({ points, height = _RISK_CHART_HEIGHT, width }: _R
 
 export interface _ActivityRiskChartPainterProps {
   /** Activity breakdown entries. */
-  items: readonly JsonRecord[];
+  items: readonly JsonMap[];
   width: number;
   height?: number;
 }
@@ -136,36 +137,24 @@ export const _ActivityRiskChartPainter = memo(ActivityRiskChartPainterBody, same
 // ---------------------------------------------------------------------------
 // Cards
 
-function ChartInfoLine({ message }: { message: string }) {
-  return (
-    <View style={styles.infoRow}>
-      <MaterialIcons name="info-outline" size={20} color={colors.brandGreen} />
-      <View style={styles.gapH10} />
-      <Text variant="bodyMedium" style={styles.flex}>
-        {message}
-      </Text>
-    </View>
-  );
-}
-
 function CardHeading({ title, subtitle }: { title: string; subtitle?: string }) {
   return (
     <>
-      <Text variant="titleMedium">{title}</Text>
+      <Text variant="titleMedium" style={subtitle ? undefined : styles.headingEnd}>
+        {title}
+      </Text>
       {subtitle ? (
-        <>
-          <View style={styles.gapV4} />
-          <Text variant="bodySmall">{subtitle}</Text>
-        </>
+        <Text variant="bodySmall" style={[styles.subtitle, styles.headingEnd]}>
+          {subtitle}
+        </Text>
       ) : null}
-      <View style={styles.gapV12} />
     </>
   );
 }
 
 function PillRow({ pills, testID }: { pills: readonly _ChartPill[]; testID: string }) {
   return (
-    <View style={styles.pillWrap} testID={testID}>
+    <View style={styles.pillRow} testID={testID}>
       {pills.map((pill, i) => (
         <StatusPill key={i} label={pill.label} color={pill.color} />
       ))}
@@ -174,7 +163,7 @@ function PillRow({ pills, testID }: { pills: readonly _ChartPill[]; testID: stri
 }
 
 export interface _DailyChartCardProps {
-  history: readonly JsonRecord[];
+  history: readonly JsonMap[];
 }
 
 export function _DailyChartCard({ history }: _DailyChartCardProps) {
@@ -188,7 +177,7 @@ export function _DailyChartCard({ history }: _DailyChartCardProps) {
       {points.length > 0 ? (
         <_RiskChartPainter points={points} />
       ) : (
-        <ChartInfoLine message="Belum ada skor harian. Selesaikan aktivitas dan isi jurnal check-out untuk membentuk grafik." />
+        <_InfoInline message="Belum ada skor harian. Selesaikan aktivitas dan isi jurnal check-out untuk membentuk grafik." />
       )}
     </SoftCard>
   );
@@ -199,7 +188,7 @@ export type _WeeklySource = 'auto_weekly' | 'manual';
 export interface _WeeklyChartCardProps {
   source: string;
   /** The weekly analyses of `source`, newest first as the server lists them. */
-  analyses: readonly JsonRecord[];
+  analyses: readonly JsonMap[];
   onSourceChanged: (source: _WeeklySource) => void;
 }
 
@@ -222,11 +211,10 @@ export function _WeeklyChartCard({ source, analyses, onSourceChanged }: _WeeklyC
           ]}
         />
       </View>
-      <View style={styles.gapV12} />
       {points.length > 0 ? (
         <_RiskChartPainter points={points} />
       ) : (
-        <ChartInfoLine message="Belum ada data mingguan untuk sumber ini. Auto dibuat scheduler mingguan, manual dibuat dari form di atas." />
+        <_InfoInline message="Belum ada data mingguan untuk sumber ini. Auto dibuat scheduler mingguan, manual dibuat dari form di atas." />
       )}
     </SoftCard>
   );
@@ -234,8 +222,8 @@ export function _WeeklyChartCard({ source, analyses, onSourceChanged }: _WeeklyC
 
 export interface _AnalysisGraphCardProps {
   /** The analysis the journal review card shows too, or none. */
-  analysis?: JsonRecord | null;
-  dailyHistory: readonly JsonRecord[];
+  analysis?: JsonMap | null;
+  dailyHistory: readonly JsonMap[];
 }
 
 function AnalysisGraphCard({ analysis, dailyHistory }: _AnalysisGraphCardProps) {
@@ -250,7 +238,7 @@ function AnalysisGraphCard({ analysis, dailyHistory }: _AnalysisGraphCardProps) 
     <SoftCard testID="activity-chart-card">
       <CardHeading title="Grafik Activity Harian" subtitle="Status setiap activity pada hari yang dianalisis." />
       {items.length === 0 ? (
-        <ChartInfoLine message="Belum ada activity pada hari ini untuk digambarkan di grafik." />
+        <_InfoInline message="Belum ada activity pada hari ini untuk digambarkan di grafik." />
       ) : (
         <>
           <View style={styles.fill} onLayout={onLayout} testID="activity-chart-box">
@@ -258,13 +246,7 @@ function AnalysisGraphCard({ analysis, dailyHistory }: _AnalysisGraphCardProps) 
               <_ActivityRiskChartPainter items={items} width={_activityChartWidth(boxWidth, screenWidth, items.length)} />
             </ScrollView>
           </View>
-          {decision.length > 0 ? (
-            <>
-              <View style={styles.gapV12} />
-              <PillRow pills={decision} testID="activity-chart-decision" />
-            </>
-          ) : null}
-          <View style={styles.gapV12} />
+          {decision.length > 0 ? <PillRow pills={decision} testID="activity-chart-decision" /> : null}
           <PillRow pills={_activityLegend(items)} testID="activity-chart-legend" />
         </>
       )}
@@ -276,15 +258,13 @@ function AnalysisGraphCard({ analysis, dailyHistory }: _AnalysisGraphCardProps) 
 export const _AnalysisGraphCard = AnalysisGraphCard;
 
 const styles = StyleSheet.create({
-  flex: { flex: 1 },
   fill: { alignSelf: 'stretch' },
-  gapH10: { width: 10 },
-  gapV4: { height: 4 },
-  gapV12: { height: 12 },
-  infoRow: { flexDirection: 'row', alignItems: 'center' },
-  headerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 8 },
+  subtitle: { marginTop: spacing[4] },
+  headingEnd: { marginBottom: spacing[12] },
+  headerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing[8], marginBottom: spacing[12] },
   headerTitle: { flexGrow: 1 },
   // Wide enough for both labels with their icons; on a phone it takes a line of its own.
   selector: { flexGrow: 1, minWidth: 220 },
-  pillWrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // Pill rows follow the chart.
+  pillRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[8], marginTop: spacing[12] },
 });

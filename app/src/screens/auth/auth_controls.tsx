@@ -1,18 +1,21 @@
 // Form pieces the sign-in screens draw alike; what differs between the screens comes in as props.
-import { View } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { spacing } from '#/core/spacing';
 import { AppButton, AppTextField, ErrorLine, SwitchRow } from '#/widgets/form_controls';
 
 export interface EmailFieldProps {
   value: string;
   onChangeText: (text: string) => void;
   error: string | null;
+  style?: StyleProp<ViewStyle>;
 }
 
 /** The "Email" field with the e-mail keyboard, as typed (no capitals, no corrections). */
-export function _EmailField({ value, onChangeText, error }: EmailFieldProps) {
+export function _EmailField({ value, onChangeText, error, style }: EmailFieldProps) {
   return (
     <AppTextField
+      style={style}
       label="Email"
       value={value}
       onChangeText={onChangeText}
@@ -28,12 +31,14 @@ export function _EmailField({ value, onChangeText, error }: EmailFieldProps) {
 export interface RememberSwitchProps {
   value: boolean;
   onValueChange: (value: boolean) => void;
+  style?: StyleProp<ViewStyle>;
 }
 
 /** The remember-account switch row, without inner margins. */
-export function _RememberSwitch({ value, onValueChange }: RememberSwitchProps) {
+export function _RememberSwitch({ value, onValueChange, style }: RememberSwitchProps) {
   return (
     <SwitchRow
+      style={style}
       title="Simpan akun di perangkat ini"
       subtitle="Login berikutnya cukup PIN atau biometrik"
       value={value}
@@ -45,24 +50,21 @@ export function _RememberSwitch({ value, onValueChange }: RememberSwitchProps) {
 /** The screen's message in red after a 12 px gap; nothing at all while there is none. */
 export function _ErrorSlot({ error }: { error: string | null }) {
   if (error === null) return null;
-  return (
-    <>
-      <View style={{ height: 12 }} />
-      <ErrorLine text={error} />
-    </>
-  );
+  return <ErrorLine text={error} style={styles.error} />;
 }
 
 export interface GoogleButtonProps {
   label: string;
   busy: boolean;
   onPress: () => void;
+  style?: StyleProp<ViewStyle>;
 }
 
 /** The outlined Google button: the G icon, replaced by a progress circle while busy. */
-export function _GoogleButton({ label, busy, onPress }: GoogleButtonProps) {
+export function _GoogleButton({ label, busy, onPress, style }: GoogleButtonProps) {
   return (
     <AppButton
+      style={style}
       mode="outlined"
       label={label}
       icon="g-mobiledata"
@@ -73,3 +75,7 @@ export function _GoogleButton({ label, busy, onPress }: GoogleButtonProps) {
     />
   );
 }
+
+const styles = StyleSheet.create({
+  error: { marginTop: spacing[12] },
+});

@@ -7,11 +7,13 @@ import { ApiException } from '#/core/api_client';
 import { AppTheme, fontOf } from '#/core/app_theme';
 import { colors, withOpacity } from '#/core/colors';
 import { GoogleAuthService } from '#/core/google_auth_service';
+import { _textOrNull } from '#/core/json';
+import { spacing } from '#/core/spacing';
 import { pushPage } from '#/navigation/navigator';
 import { BrandMark } from '#/widgets/app_chrome';
 import { AppButton, AppTextField, ProgressCircle } from '#/widgets/form_controls';
 import { useSession } from '#/widgets/session_scope';
-import { useMounted } from '#/screens/common/use_mounted';
+import { useMounted } from '#/widgets/use_mounted';
 import { _EmailField, _ErrorSlot, _GoogleButton, _RememberSwitch } from './auth_controls';
 import { _failureText, _firstCharacter } from './auth_texts';
 
@@ -61,11 +63,6 @@ export function _SavedAccountPanel({ name, email, busy, onQuickLogin }: SavedAcc
       </Tooltip>
     </View>
   );
-}
-
-function _textOrNull(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : String(value);
 }
 
 /** Signing in: password, Google or the account saved on this device. */
@@ -143,29 +140,23 @@ export function LoginScreen() {
         <View style={styles.centre}>
           <BrandMark size={132} radius={32} iconSize={70} />
         </View>
-        <View style={{ height: 24 }} />
-        <Text variant="headlineMedium" style={[styles.centred, fontOf(700)]}>
+        <Text variant="headlineMedium" style={[styles.title, fontOf(700)]}>
           Kalvora
         </Text>
-        <View style={{ height: 8 }} />
-        <Text variant="bodyMedium" style={styles.centred}>
+        <Text variant="bodyMedium" style={styles.tagline}>
           Mindfulness untuk guru, kesejahteraan untuk siswa
         </Text>
-        <View style={{ height: 32 }} />
         {saved ? (
-          <>
-            <_SavedAccountPanel
-              name={_textOrNull(saved.name)}
-              email={_textOrNull(saved.email)}
-              busy={quickLoginRunning}
-              onQuickLogin={() => void _quickLogin()}
-            />
-            <View style={{ height: 18 }} />
-          </>
+          <_SavedAccountPanel
+            name={_textOrNull(saved.name)}
+            email={_textOrNull(saved.email)}
+            busy={quickLoginRunning}
+            onQuickLogin={() => void _quickLogin()}
+          />
         ) : null}
         <_EmailField value={email} onChangeText={setEmail} error={fieldErrors.email} />
-        <View style={{ height: 16 }} />
         <AppTextField
+          style={styles.gap16}
           label="Password"
           value={password}
           onChangeText={setPassword}
@@ -175,15 +166,21 @@ export function LoginScreen() {
           autoComplete="password"
           onSubmitEditing={() => void _submit()}
         />
-        <View style={{ height: 8 }} />
-        <_RememberSwitch value={rememberAccount} onValueChange={setRememberAccount} />
+        <_RememberSwitch style={styles.gap8} value={rememberAccount} onValueChange={setRememberAccount} />
         <_ErrorSlot error={error} />
-        <View style={{ height: 24 }} />
-        <AppButton mode="filled" label="Masuk" busy={submitting} onPress={() => void _submit()} />
-        <View style={{ height: 12 }} />
-        <_GoogleButton label="Masuk dengan Google" busy={googleRunning} onPress={() => void _loginWithGoogle()} />
-        <View style={{ height: 12 }} />
-        <AppButton mode="text" label="Belum punya akun? Daftar" onPress={() => void pushPage('register')} />
+        <AppButton style={styles.gap24} mode="filled" label="Masuk" busy={submitting} onPress={() => void _submit()} />
+        <_GoogleButton
+          style={styles.gap12}
+          label="Masuk dengan Google"
+          busy={googleRunning}
+          onPress={() => void _loginWithGoogle()}
+        />
+        <AppButton
+          style={styles.gap12}
+          mode="text"
+          label="Belum punya akun? Daftar"
+          onPress={() => void pushPage('register')}
+        />
       </ScrollView>
     </SafeAreaView>
   );
@@ -191,17 +188,23 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: theme.colors.background },
-  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: spacing[24] },
   centre: { alignItems: 'center' },
-  centred: { textAlign: 'center' },
+  title: { textAlign: 'center', marginTop: spacing[24] },
+  tagline: { textAlign: 'center', marginTop: spacing[8], marginBottom: spacing[32] },
+  gap8: { marginTop: spacing[8] },
+  gap12: { marginTop: spacing[12] },
+  gap16: { marginTop: spacing[16] },
+  gap24: { marginTop: spacing[24] },
   panel: {
+    marginBottom: spacing[18],
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 8,
-    padding: 14,
+    padding: spacing[14],
     backgroundColor: withOpacity(theme.colors.primaryContainer, 0.42),
     borderWidth: 1,
     borderColor: withOpacity(colors.ink, 0.16),
   },
-  panelTexts: { flex: 1, marginLeft: 12, alignItems: 'flex-start' },
+  panelTexts: { flex: 1, marginLeft: spacing[12], alignItems: 'flex-start' },
 });

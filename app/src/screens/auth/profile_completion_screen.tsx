@@ -4,19 +4,18 @@ import { SegmentedButtons } from 'react-native-paper';
 
 import { ApiException } from '#/core/api_client';
 import { AppTheme } from '#/core/app_theme';
-import type { JsonMap } from '#/core/json';
+import { _textOr, type JsonMap } from '#/core/json';
+import { spacing } from '#/core/spacing';
 import { AppBar, AppBarAction } from '#/widgets/app_bar';
 import { AppButton, AppTextField } from '#/widgets/form_controls';
 import { useReadSession } from '#/widgets/session_scope';
-import { useMounted } from '#/screens/common/use_mounted';
+import { useMounted } from '#/widgets/use_mounted';
 import { _ErrorSlot } from './auth_controls';
 
 export type ProfileRole = 'teacher' | 'student';
 
 function _prefill(user: JsonMap | null, key: string): string {
-  const value = user?.[key];
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
+  return _textOr(user?.[key], '');
 }
 
 /** Home of a signed-in user whose profile is not complete: role, name and school. */
@@ -64,8 +63,8 @@ export function ProfileCompletionScreen() {
             { value: 'student', label: 'Siswa', icon: 'backpack', showSelectedCheck: true, accessibilityLabel: 'Siswa' },
           ]}
         />
-        <View style={{ height: 16 }} />
         <AppTextField
+          style={styles.gap16}
           label="Nama Lengkap"
           value={name}
           onChangeText={setName}
@@ -73,11 +72,9 @@ export function ProfileCompletionScreen() {
           autoCapitalize="words"
           autoComplete="name"
         />
-        <View style={{ height: 16 }} />
-        <AppTextField label="Sekolah" value={school} onChangeText={setSchool} autoCapitalize="words" />
+        <AppTextField style={styles.gap16} label="Sekolah" value={school} onChangeText={setSchool} autoCapitalize="words" />
         <_ErrorSlot error={error} />
-        <View style={{ height: 24 }} />
-        <AppButton mode="filled" label="Simpan" busy={saving} onPress={() => void _submit()} />
+        <AppButton style={styles.gap24} mode="filled" label="Simpan" busy={saving} onPress={() => void _submit()} />
       </ScrollView>
     </View>
   );
@@ -85,5 +82,7 @@ export function ProfileCompletionScreen() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.light.colors.background },
-  scroll: { padding: 24 },
+  scroll: { padding: spacing[24] },
+  gap16: { marginTop: spacing[16] },
+  gap24: { marginTop: spacing[24] },
 });

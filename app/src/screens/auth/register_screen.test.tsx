@@ -24,6 +24,8 @@ describe('_formatApiError', () => {
     [{ email: 'Email sudah dipakai.', name: null, code: 42 }, 'Email sudah dipakai.\n42'],
     [{ email: [null, 'Email tidak valid.'] }, 'Email tidak valid.'],
     [{ email: [] }, 'Data tidak valid.'],
+    // A value that is not a text shows as its text form.
+    [{ password: { min: 8 }, age: [2.5] }, '{min: 8}\n2.5'],
   ])('errors %j', (errors, text) => {
     expect(_formatApiError(new ApiException('Data tidak valid.', errors))).toBe(text);
   });

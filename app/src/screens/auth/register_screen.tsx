@@ -5,17 +5,15 @@ import { Text } from 'react-native-paper';
 import { ApiException } from '#/core/api_client';
 import { AppTheme } from '#/core/app_theme';
 import { GoogleAuthService } from '#/core/google_auth_service';
+import { _textForm } from '#/core/json';
+import { spacing } from '#/core/spacing';
 import { popToHome, type PageProps } from '#/navigation/navigator';
 import { AppBar } from '#/widgets/app_bar';
 import { AppButton, AppTextField } from '#/widgets/form_controls';
 import { useReadSession } from '#/widgets/session_scope';
-import { useMounted } from '#/screens/common/use_mounted';
+import { useMounted } from '#/widgets/use_mounted';
 import { _EmailField, _ErrorSlot, _GoogleButton, _RememberSwitch } from './auth_controls';
 import { _failureText } from './auth_texts';
-
-function _valueText(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
 
 /**
  * The server's field messages, one per line in the server's order; its general message when it
@@ -26,9 +24,9 @@ export function _formatApiError(error: ApiException): string {
   for (const value of Object.values(error.errors ?? {})) {
     if (value === null || value === undefined) continue;
     if (Array.isArray(value)) {
-      for (const item of value) if (item !== null && item !== undefined) texts.push(_valueText(item));
+      for (const item of value) if (item !== null && item !== undefined) texts.push(_textForm(item));
     } else {
-      texts.push(_valueText(value));
+      texts.push(_textForm(value));
     }
   }
   return texts.length > 0 ? texts.join('\n') : error.message;
@@ -100,11 +98,12 @@ export function RegisterScreen(_props: PageProps) {
     <View style={styles.page}>
       <AppBar title="Daftar Akun" />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <Text variant="titleLarge">Buat Akun Kalvora</Text>
-        <View style={{ height: 20 }} />
+        <Text variant="titleLarge" style={styles.heading}>
+          Buat Akun Kalvora
+        </Text>
         <_EmailField value={email} onChangeText={setEmail} error={fieldErrors.email} />
-        <View style={{ height: 16 }} />
         <AppTextField
+          style={styles.gap16}
           label="Password"
           value={password}
           onChangeText={setPassword}
@@ -113,8 +112,8 @@ export function RegisterScreen(_props: PageProps) {
           autoCapitalize="none"
           autoComplete="new-password"
         />
-        <View style={{ height: 16 }} />
         <AppTextField
+          style={styles.gap16}
           label="Konfirmasi Password"
           value={confirmation}
           onChangeText={setConfirmation}
@@ -124,13 +123,15 @@ export function RegisterScreen(_props: PageProps) {
           autoComplete="new-password"
           onSubmitEditing={() => void _submit()}
         />
-        <View style={{ height: 8 }} />
-        <_RememberSwitch value={rememberAccount} onValueChange={setRememberAccount} />
+        <_RememberSwitch style={styles.gap8} value={rememberAccount} onValueChange={setRememberAccount} />
         <_ErrorSlot error={error} />
-        <View style={{ height: 24 }} />
-        <AppButton mode="filled" label="Daftar" busy={submitting} onPress={() => void _submit()} />
-        <View style={{ height: 12 }} />
-        <_GoogleButton label="Daftar dengan Google" busy={googleRunning} onPress={() => void _registerWithGoogle()} />
+        <AppButton style={styles.gap24} mode="filled" label="Daftar" busy={submitting} onPress={() => void _submit()} />
+        <_GoogleButton
+          style={styles.gap12}
+          label="Daftar dengan Google"
+          busy={googleRunning}
+          onPress={() => void _registerWithGoogle()}
+        />
       </ScrollView>
     </View>
   );
@@ -138,5 +139,10 @@ export function RegisterScreen(_props: PageProps) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppTheme.light.colors.background },
-  scroll: { padding: 24 },
+  scroll: { padding: spacing[24] },
+  heading: { marginBottom: spacing[20] },
+  gap8: { marginTop: spacing[8] },
+  gap12: { marginTop: spacing[12] },
+  gap16: { marginTop: spacing[16] },
+  gap24: { marginTop: spacing[24] },
 });

@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { spacing } from '#/core/spacing';
+
 /** Stands in for a tab whose screen is not built yet: just the tab's name. */
 export function PlaceholderTab({ title }: { title: string }) {
   return (
@@ -11,5 +13,5 @@ export function PlaceholderTab({ title }: { title: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing[24] },
 });

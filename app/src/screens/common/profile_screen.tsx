@@ -5,17 +5,12 @@ import { Avatar, Text, TouchableRipple } from 'react-native-paper';
 
 import { AppTheme, fontOf } from '#/core/app_theme';
 import { colors } from '#/core/colors';
-import { isJsonMap, type JsonMap } from '#/core/json';
+import { _textOrNull, isJsonMap, type JsonMap } from '#/core/json';
+import { spacing } from '#/core/spacing';
 import { pushPage } from '#/navigation/navigator';
 import { BrandHeader, SoftCard, type MaterialIconName } from '#/widgets/app_chrome';
 import { AppButton } from '#/widgets/form_controls';
 import { useSession } from '#/widgets/session_scope';
-
-/** The text form of a record value; null for an absent or null value. */
-function _text(value: unknown): string | null {
-  if (value === undefined || value === null) return null;
-  return typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value);
-}
 
 function _IconBadge({ icon }: { icon: MaterialIconName }) {
   return (
@@ -29,7 +24,6 @@ export function _InfoRow({ icon, label, value }: { icon: MaterialIconName; label
   return (
     <View style={styles.infoRow} testID="info-row">
       <_IconBadge icon={icon} />
-      <View style={{ width: 14 }} />
       <View style={styles.infoTexts}>
         <Text variant="bodySmall" testID="info-label">
           {label}
@@ -96,10 +90,10 @@ function _Avatar({ url }: { url: string | null }) {
 export function ProfileScreen() {
   const session = useSession();
   const user: JsonMap = session.user ?? {};
-  const avatarUrl = _text(user.avatar_url);
-  const role = _text(user.role);
-  const school = _text(user.school);
-  const className = isJsonMap(user.class) ? _text(user.class.name) : null;
+  const avatarUrl = _textOrNull(user.avatar_url);
+  const role = _textOrNull(user.role);
+  const school = _textOrNull(user.school);
+  const className = isJsonMap(user.class) ? _textOrNull(user.class.name) : null;
 
   const rows: ReactNode[] = [
     <_InfoRow key="role" icon="badge" label="Peran" value={role === null ? '-' : role.toUpperCase()} />,
@@ -112,16 +106,13 @@ export function ProfileScreen() {
       <BrandHeader />
       <View style={styles.body}>
         <_Avatar url={avatarUrl && avatarUrl.trim() !== '' ? avatarUrl : null} />
-        <View style={{ height: 16 }} />
-        <Text variant="headlineSmall" style={styles.centred} testID="profile-name">
-          {_text(user.name) ?? '-'}
+        <Text variant="headlineSmall" style={styles.name} testID="profile-name">
+          {_textOrNull(user.name) ?? '-'}
         </Text>
-        <View style={{ height: 4 }} />
-        <Text variant="bodyMedium" style={styles.centred} testID="profile-email">
-          {_text(user.email) ?? '-'}
+        <Text variant="bodyMedium" style={styles.email} testID="profile-email">
+          {_textOrNull(user.email) ?? '-'}
         </Text>
-        <View style={{ height: 24 }} />
-        <SoftCard style={styles.stretch}>
+        <SoftCard style={styles.infoCard}>
           {rows.map((row, i) => (
             <Fragment key={i}>
               {i > 0 ? <_Divider /> : null}
@@ -129,8 +120,7 @@ export function ProfileScreen() {
             </Fragment>
           ))}
         </SoftCard>
-        <View style={{ height: 22 }} />
-        <View style={styles.stretch}>
+        <View style={styles.actionCard}>
           <_ActionCard
             icon="notifications-active"
             title="Pengingat Harian"
@@ -138,12 +128,11 @@ export function ProfileScreen() {
             onPress={() => void pushPage('reminderSettings')}
           />
         </View>
-        <View style={{ height: 24 }} />
         <AppButton
           mode="outlined"
           icon="logout"
           label="Keluar"
-          style={styles.stretch}
+          style={styles.logout}
           onPress={() => void session.logout(true)}
         />
       </View>
@@ -152,10 +141,13 @@ export function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  list: { paddingBottom: 28 },
-  body: { marginLeft: 28, marginRight: 28, marginTop: 8, alignItems: 'center' },
-  centred: { textAlign: 'center' },
-  stretch: { alignSelf: 'stretch' },
+  list: { paddingBottom: spacing[28] },
+  body: { marginLeft: spacing[28], marginRight: spacing[28], marginTop: spacing[8], alignItems: 'center' },
+  name: { textAlign: 'center', marginTop: spacing[16] },
+  email: { textAlign: 'center', marginTop: spacing[4] },
+  infoCard: { alignSelf: 'stretch', marginTop: spacing[24] },
+  actionCard: { alignSelf: 'stretch', marginTop: spacing[22] },
+  logout: { alignSelf: 'stretch', marginTop: spacing[24] },
   avatar: { width: 92, height: 92, borderRadius: 46, backgroundColor: colors.paleGreen },
   avatarIcon: { alignItems: 'center', justifyContent: 'center' },
   badge: {
@@ -167,16 +159,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   infoRow: { flexDirection: 'row', alignItems: 'center' },
-  infoTexts: { flex: 1, alignItems: 'flex-start' },
+  infoTexts: { flex: 1, alignItems: 'flex-start', marginLeft: spacing[14] },
   divider: { height: 28, justifyContent: 'center' },
   dividerLine: { height: 1, backgroundColor: AppTheme.light.colors.outlineVariant },
   actionRipple: { borderRadius: 14 },
   actionRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 18,
-    paddingVertical: 10,
+    paddingHorizontal: spacing[18],
+    paddingVertical: spacing[10],
     minHeight: 72,
   },
-  actionTexts: { flex: 1, marginHorizontal: 16 },
+  actionTexts: { flex: 1, marginHorizontal: spacing[16] },
 });

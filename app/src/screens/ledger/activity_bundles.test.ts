@@ -1,6 +1,8 @@
 import * as fc from 'fast-check';
 
+import type { JsonMap } from '#/core/json';
 import { JsonReal } from '#/core/json_codec';
+import { setLedgerZone } from '#/core/local_time';
 import {
   _ActivityBundle,
   _activitiesFromResponse,
@@ -12,7 +14,7 @@ import {
   _sortByStart,
   type _OptimisticByDate,
 } from './activity_bundles';
-import { _activityFingerprint, _isTemporaryId, setLedgerZone, type JsonRecord } from './activity_records';
+import { _activityFingerprint, _isTemporaryId } from './activity_records';
 
 beforeAll(() => setLedgerZone('Asia/Jakarta'));
 afterAll(() => setLedgerZone(null));
@@ -25,8 +27,8 @@ function act(
   start: string | null = '08:00',
   date = DAY,
   extra: Record<string, unknown> = {},
-): JsonRecord {
-  const record: JsonRecord = {
+): JsonMap {
+  const record: JsonMap = {
     id,
     title,
     activity_date: date,
@@ -42,16 +44,16 @@ function act(
 }
 
 function bundleOf(activities: unknown[], extra: Record<string, unknown> = {}): _ActivityBundle {
-  const payload: JsonRecord = { date: DAY, activities, summary: { planned: 99 } };
+  const payload: JsonMap = { date: DAY, activities, summary: { planned: 99 } };
   for (const [k, v] of Object.entries(extra)) payload[k] = v;
   return new _ActivityBundle(payload);
 }
 
 function idsOf(list: unknown): unknown[] {
-  return (list as JsonRecord[]).map((r) => r.id);
+  return (list as JsonMap[]).map((r) => r.id);
 }
 
-function remembered(records: JsonRecord[], remove = false): _OptimisticByDate {
+function remembered(records: JsonMap[], remove = false): _OptimisticByDate {
   const byDate: _OptimisticByDate = new Map();
   _rememberOptimisticActivities(byDate, records, remove);
   return byDate;
@@ -109,12 +111,12 @@ describe('_bundleWithOptimisticActivities', () => {
     );
     const merged = _bundleWithOptimisticActivities(loaded, DAY, remembered([act(4, 'Local', '12:00')]));
     expect(idsOf(merged.payload.activities)).toEqual([3, 4, 1, 2]);
-    const late = (merged.payload.activities as JsonRecord[]).find((a) => a.id === 1)!;
+    const late = (merged.payload.activities as JsonMap[]).find((a) => a.id === 1)!;
     expect(late.title).toBe('Late again');
     expect(merged.payload.latest_analysis).toEqual({ category: 'kuning' });
     expect(merged.payload.extra).toBe(true);
     expect(merged.payload.date).toBe(DAY);
-    expect((merged.payload.summary as JsonRecord).planned).toBe(4);
+    expect((merged.payload.summary as JsonMap).planned).toBe(4);
     expect(loaded.payload.activities as unknown[]).toHaveLength(7);
   });
 
@@ -140,7 +142,7 @@ describe('_bundleWithOptimisticActivities', () => {
   test('a remembered edit replaces the loaded version of its id', () => {
     const byDate = remembered([act(1, 'Edited', '10:00')]);
     const merged = _bundleWithOptimisticActivities(bundleOf([act(1, 'Old', '08:00'), act(2, 'B', '09:00')]), DAY, byDate);
-    expect((merged.payload.activities as JsonRecord[]).map((a) => a.title)).toEqual(['B', 'Edited']);
+    expect((merged.payload.activities as JsonMap[]).map((a) => a.title)).toEqual(['B', 'Edited']);
   });
 });
 
@@ -171,7 +173,7 @@ test.each([
 });
 
 describe('_applyActivities', () => {
-  const day = (activities: JsonRecord[]) => ({ bundle: bundleOf(activities), dateKey: DAY, activities });
+  const day = (activities: JsonMap[]) => ({ bundle: bundleOf(activities), dateKey: DAY, activities });
 
   test('a second temporary twin takes the first one\'s place', () => {
     const first = _applyActivities(day([]), DAY, [act(-1, 'Ujian')]);
@@ -273,7 +275,7 @@ const loadedDay = fc.array(serverRecord, { maxLength: 8 }).map((list) =>
   list.filter((r) => r.activity_date === DAY && r.status !== 'cancelled'),
 );
 
-function twinsOfTemporaries(list: JsonRecord[]): string[] {
+function twinsOfTemporaries(list: JsonMap[]): string[] {
   const found: string[] = [];
   list.forEach((a, i) => {
     if (!_isTemporaryId(a.id)) return;
@@ -291,7 +293,7 @@ test('property: a merged day never shows a temporary record beside a twin', () =
       const byDate: _OptimisticByDate = new Map();
       for (const s of steps) _rememberOptimisticActivities(byDate, s.records, s.remove);
       const merged = _bundleWithOptimisticActivities(bundleOf(loaded), DAY, byDate);
-      expect(twinsOfTemporaries(merged.payload.activities as JsonRecord[])).toEqual([]);
+      expect(twinsOfTemporaries(merged.payload.activities as JsonMap[])).toEqual([]);
       for (const entries of byDate.values()) expect(entries.size).toBeGreaterThan(0);
     }),
   );
@@ -302,7 +304,7 @@ test('property: applying changes never leaves a temporary record beside a twin',
     fc.property(loadedDay, fc.array(step, { maxLength: 6 }), (loaded, steps) => {
       const byDate: _OptimisticByDate = new Map();
       const first = _bundleWithOptimisticActivities(bundleOf(loaded), DAY, byDate);
-      let state = { bundle: first, dateKey: DAY, activities: first.payload.activities as JsonRecord[] };
+      let state = { bundle: first, dateKey: DAY, activities: first.payload.activities as JsonMap[] };
       for (const s of steps) {
         _rememberOptimisticActivities(byDate, s.records, s.remove);
         const applied = _applyActivities(state, DAY, s.records, s.remove);
@@ -319,7 +321,7 @@ test('property: a stale load merged in never undoes a local change to a server r
     fc.property(loadedDay, fc.array(step, { maxLength: 6 }), (stale, steps) => {
       const byDate: _OptimisticByDate = new Map();
       for (const s of steps) _rememberOptimisticActivities(byDate, s.records, s.remove);
-      const shown = _bundleWithOptimisticActivities(bundleOf(stale), DAY, byDate).payload.activities as JsonRecord[];
+      const shown = _bundleWithOptimisticActivities(bundleOf(stale), DAY, byDate).payload.activities as JsonMap[];
       for (const [id, local] of byDate.get(DAY) ?? []) {
         if (_isTemporaryId(id)) continue;
         const matches = shown.filter((a) => a.id === id);

@@ -4,34 +4,19 @@
  * A bundle is a day payload as loaded, plus every record the user changed on the
  * ledger screen that the server may not reflect yet. The functions here are pure
  * over the data they are given (the optimistic map is mutated only by
- * `_rememberOptimisticActivities`); the screen state owns that data and calls them.
- * The commits at the end drive a save to its confirmation or rollback through
- * `_LedgerHost`, which the screen state implements.
+ * `_rememberOptimisticActivities`); the screen state (`_ActivityHomeScreenState`)
+ * owns that data, calls them, and commits or rolls back the saves.
  */
-import type { DateTime } from 'luxon';
-
-import { requestAnalysisRefresh } from '#/core/dashboard_refresh';
+import { _jsonMap, _textForm, type JsonMap } from '#/core/json';
 import { JsonReal } from '#/core/json_codec';
-import {
-  _activityDateKey,
-  _activityFingerprint,
-  _isTemporaryId,
-  _jsonMap,
-  _parseLocalDate,
-  _savedMessage,
-  _summaryFromActivities,
-  _textForm,
-  ledgerZone,
-  type JsonRecord,
-} from './activity_records';
-
-export type { JsonRecord };
+import { ledgerZone } from '#/core/local_time';
+import { _activityDateKey, _activityFingerprint, _isTemporaryId, _summaryFromActivities } from './activity_records';
 
 /** An immutable day payload: "date", "activities", "summary" and, from the server, "latest_analysis". */
 export class _ActivityBundle {
-  readonly payload: JsonRecord;
+  readonly payload: JsonMap;
 
-  constructor(payload: JsonRecord) {
+  constructor(payload: JsonMap) {
     this.payload = payload;
     Object.freeze(this);
   }
@@ -42,35 +27,35 @@ export type _JournalMode = 'checkIn' | 'checkOut';
 /** What the activity form hands back when it has started a save. */
 export interface _ActivitySaveResult {
   /** Shaped like a save response: "activity" and, for a create, "activities" and "created_count". */
-  readonly optimisticResponse: JsonRecord;
+  readonly optimisticResponse: JsonMap;
   /** The create or update request, already sent; yields the server's save response. */
   readonly pendingRequest: Promise<unknown>;
   /** New records with temporary ids (create), or the edited record with its server id (edit). */
-  readonly optimisticActivities: readonly JsonRecord[];
+  readonly optimisticActivities: readonly JsonMap[];
   /** Empty for a create; the record as it was before the edit for an edit. */
-  readonly previousActivities: readonly JsonRecord[];
+  readonly previousActivities: readonly JsonMap[];
   readonly message: string;
   readonly created: boolean;
 }
 
 /** What the wellbeing sheet hands back when it has sent a check-in or check-out. */
 export interface _JournalSaveResult {
-  readonly optimisticActivity: JsonRecord;
-  readonly previousActivity: JsonRecord;
+  readonly optimisticActivity: JsonMap;
+  readonly previousActivity: JsonMap;
   /** Yields the updated activity record. */
   readonly pendingRequest: Promise<unknown>;
   readonly mode: _JournalMode;
 }
 
 /** Locally applied records, by date key and then by id, both in insertion order. */
-export type _OptimisticByDate = Map<string, Map<unknown, JsonRecord>>;
+export type _OptimisticByDate = Map<string, Map<unknown, JsonMap>>;
 
 export const _saveFailedText = 'Gagal memuat data aktivitas.';
 
 // ---------------------------------------------------------------------------
 // Small readers
 
-function hasId(record: JsonRecord): boolean {
+function hasId(record: JsonMap): boolean {
   return record.id !== undefined && record.id !== null;
 }
 
@@ -79,7 +64,7 @@ function idKey(id: unknown): unknown {
   return id instanceof JsonReal ? id.value : id;
 }
 
-function statusOf(record: JsonRecord): string {
+function statusOf(record: JsonMap): string {
   const s = record.status;
   return s === null || s === undefined ? 'planned' : _textForm(s);
 }
@@ -89,8 +74,8 @@ function listOf(value: unknown): readonly unknown[] {
 }
 
 /** Entries made objects, those without "id" left out. */
-function recordsOf(value: unknown): JsonRecord[] {
-  const out: JsonRecord[] = [];
+function recordsOf(value: unknown): JsonMap[] {
+  const out: JsonMap[] = [];
   for (const entry of listOf(value)) {
     const record = _jsonMap(entry);
     if (hasId(record)) out.push(record);
@@ -108,7 +93,7 @@ function fingerprintPart(value: unknown): string | null {
 }
 
 /** `_activityFingerprint` of a record, remembered across calls. */
-export function _rememberedFingerprint(record: JsonRecord): string {
+export function _rememberedFingerprint(record: JsonMap): string {
   const key = JSON.stringify([
     ledgerZone().name,
     fingerprintPart(record.activity_date),
@@ -126,8 +111,8 @@ export function _rememberedFingerprint(record: JsonRecord): string {
 }
 
 /** Each record's fingerprint at most once per operation. */
-function fingerprintCache(): (record: JsonRecord) => string {
-  const cache = new Map<JsonRecord, string>();
+function fingerprintCache(): (record: JsonMap) => string {
+  const cache = new Map<JsonMap, string>();
   return (record) => {
     let f = cache.get(record);
     if (f === undefined) {
@@ -142,7 +127,7 @@ function fingerprintCache(): (record: JsonRecord) => string {
 // Pure operations
 
 /** Stable sort by the text form of "start_at"; a missing start reads "null" and so comes last. */
-export function _sortByStart(records: readonly JsonRecord[]): JsonRecord[] {
+export function _sortByStart(records: readonly JsonMap[]): JsonMap[] {
   const keyed = records.map((record, index) => ({ record, index, start: _textForm(record.start_at) }));
   keyed.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : a.index - b.index));
   return keyed.map((k) => k.record);
@@ -155,7 +140,7 @@ export function _sortByStart(records: readonly JsonRecord[]): JsonRecord[] {
  */
 export function _rememberOptimisticActivities(
   byDate: _OptimisticByDate,
-  records: readonly JsonRecord[],
+  records: readonly JsonMap[],
   remove = false,
 ): void {
   for (const record of records) {
@@ -192,7 +177,7 @@ export function _bundleWithOptimisticActivities(
   if (!entries || entries.size === 0) return bundle;
   const fingerprint = fingerprintCache();
   const payload = _jsonMap(bundle.payload);
-  const byId = new Map<unknown, JsonRecord>();
+  const byId = new Map<unknown, JsonMap>();
   for (const record of recordsOf(payload.activities)) byId.set(idKey(record.id), record);
 
   for (const [id, local] of entries) {
@@ -239,13 +224,13 @@ export interface _LedgerDay {
   /** `_currentDateKey` */
   readonly dateKey: string | null;
   /** `_currentActivities` */
-  readonly activities: readonly JsonRecord[];
+  readonly activities: readonly JsonMap[];
 }
 
 export interface _AppliedDay {
   readonly bundle: _ActivityBundle;
-  readonly activities: JsonRecord[];
-  readonly summary: JsonRecord;
+  readonly activities: JsonMap[];
+  readonly summary: JsonMap;
 }
 
 /**
@@ -257,10 +242,10 @@ export interface _AppliedDay {
 export function _applyActivities(
   day: _LedgerDay,
   selectedDateKey: string,
-  records: readonly JsonRecord[],
+  records: readonly JsonMap[],
   remove = false,
 ): _AppliedDay {
-  const base: JsonRecord = day.bundle ? _jsonMap(day.bundle.payload) : { date: selectedDateKey };
+  const base: JsonMap = day.bundle ? _jsonMap(day.bundle.payload) : { date: selectedDateKey };
   let list = recordsOf(day.dateKey === selectedDateKey ? day.activities : base.activities);
   const fingerprint = fingerprintCache();
 
@@ -286,108 +271,9 @@ export function _applyActivities(
 }
 
 /** The records of a save response: its "activities" when that is a non-empty list, else its "activity". */
-export function _activitiesFromResponse(response: unknown): JsonRecord[] {
+export function _activitiesFromResponse(response: unknown): JsonMap[] {
   const r = _jsonMap(response);
   if (Array.isArray(r.activities) && r.activities.length > 0) return recordsOf(r.activities);
   const activity = _jsonMap(r.activity);
   return hasId(activity) ? [activity] : [];
-}
-
-// ---------------------------------------------------------------------------
-// Saves
-
-/** What the commits need of the ledger screen state. */
-export interface _LedgerHost {
-  readonly mounted: boolean;
-  /** The selected date key. */
-  readonly _dateParam: string;
-  /** Shows another day at once, with nothing on it until the next apply or load. */
-  _moveToDay(date: DateTime, dateKey: string): void;
-  _rememberOptimisticActivities(records: readonly JsonRecord[], remove: boolean): void;
-  _applyActivities(records: readonly JsonRecord[], remove?: boolean): void;
-  _applyActivityResponse(response: unknown, previous: JsonRecord | null): void;
-  _snack(text: string): void;
-  /** The server error's message, or the fixed text for any other failure. */
-  _failureText(error: unknown): string;
-  _scheduleRemindersFromResponse(response: unknown): Promise<void>;
-  _scheduleReminderFromActivity(activity: JsonRecord): Promise<void>;
-  _reload(options?: { background?: boolean; notify?: boolean }): unknown;
-}
-
-/**
- * Shows the records of a save response, moving the screen to their day first
- * when that is another one. An edit that left `previous`'s day is remembered
- * there as cancelled, so even a load older than the edit no longer shows it.
- */
-export function _applyActivityResponse(host: _LedgerHost, response: unknown, previous: JsonRecord | null): void {
-  const records = _activitiesFromResponse(response);
-  if (records.length === 0) return;
-  const keys = records.map((r) => _activityDateKey(r.activity_date));
-  const first = keys.find((k) => k !== '');
-  if (first !== undefined && first !== host._dateParam) {
-    const date = _parseLocalDate(first);
-    if (date) host._moveToDay(date, first);
-  }
-  if (previous) {
-    const previousKey = _activityDateKey(previous.activity_date);
-    if (!keys.includes(previousKey)) host._rememberOptimisticActivities([previous], true);
-  }
-  host._applyActivities(records);
-}
-
-// Reminder failures must not undo a save the server has confirmed.
-function ignoreFailure(task: () => Promise<void>): void {
-  try {
-    task().catch(() => undefined);
-  } catch {
-    // Same for a scheduler that fails before it returns a promise.
-  }
-}
-
-/** Confirms a create or an edit with the server's records, or rolls it back and shows why. */
-export async function _commitActivitySave(
-  host: _LedgerHost,
-  result: _ActivitySaveResult,
-  previous: JsonRecord | null,
-): Promise<void> {
-  let response: unknown;
-  try {
-    response = await result.pendingRequest;
-  } catch (error) {
-    if (!host.mounted) return;
-    if (result.optimisticActivities.length > 0) host._applyActivities(result.optimisticActivities, true);
-    if (result.previousActivities.length > 0) host._applyActivities(result.previousActivities);
-    host._snack(host._failureText(error));
-    return;
-  }
-  if (!host.mounted) return;
-  if (result.optimisticActivities.length > 0) host._applyActivities(result.optimisticActivities, true);
-  host._applyActivityResponse(response, previous);
-  requestAnalysisRefresh();
-  host._snack(_savedMessage(response));
-  if (result.created) ignoreFailure(() => host._scheduleRemindersFromResponse(response));
-  else ignoreFailure(() => host._scheduleReminderFromActivity(_jsonMap(_jsonMap(response).activity)));
-  host._reload({ background: true });
-}
-
-/** Confirms a check-in or check-out with the server's record, or puts the previous record back. */
-export async function _commitJournalSave(host: _LedgerHost, result: _JournalSaveResult): Promise<void> {
-  let response: unknown;
-  try {
-    response = await result.pendingRequest;
-  } catch (error) {
-    if (!host.mounted) return;
-    host._applyActivities([result.previousActivity]);
-    host._snack(host._failureText(error));
-    return;
-  }
-  if (!host.mounted) return;
-  host._applyActivities([_jsonMap(response)]);
-  if (result.mode === 'checkOut') {
-    requestAnalysisRefresh();
-    host._snack('Check-out dan jurnal tersimpan.');
-  } else {
-    host._snack('Check-in tersimpan.');
-  }
-  host._reload({ background: true });
 }

@@ -4,6 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 
 import { AppTheme } from '#/core/app_theme';
 import { JsonReal } from '#/core/json_codec';
+import type { JsonMap } from '#/core/json';
 import { StatusPill } from '#/widgets/app_chrome';
 import { paperIcon } from '#/widgets/icons';
 import {
@@ -15,7 +16,6 @@ import {
   _sameJson,
   type _ActivityCardActions,
 } from './activity_cards';
-import type { JsonRecord } from './activity_records';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
@@ -68,7 +68,7 @@ const button = (name: string) => screen.getByRole('button', { name });
 // Card
 
 // [case, record, subtitle, pills, check-in enabled, check-out enabled]
-const cardCases: [string, JsonRecord, string, string[], boolean, boolean][] = [
+const cardCases: [string, JsonMap, string, string[], boolean, boolean][] = [
   ['planned, no times, no category', { id: 1, title: 'Belajar' }, 'Kegiatan - Sepanjang hari', ['PLANNED', '0 planned h'], true, false],
   [
     'checked in',
@@ -186,9 +186,9 @@ describe('_ActivityCard', () => {
 
   test('an equal copy of the record is not drawn again; a changed one is', async () => {
     const actions = fakeActions();
-    const record: JsonRecord = { id: 1, title: 'Rapat', planned_hours: new JsonReal(1), checkin_at: null };
+    const record: JsonMap = { id: 1, title: 'Rapat', planned_hours: new JsonReal(1), checkin_at: null };
     const view = await paper(<_ActivityCard activity={record} actions={actions} />);
-    const rerender = (r: JsonRecord) =>
+    const rerender = (r: JsonMap) =>
       view.rerender(
         <PaperProvider theme={AppTheme.light} settings={{ icon: paperIcon }}>
           <_ActivityCard activity={r} actions={actions} />

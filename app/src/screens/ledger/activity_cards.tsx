@@ -7,34 +7,17 @@ import { StyleSheet, View } from 'react-native';
 import { IconButton, Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { fontOf } from '#/core/app_theme';
+import { _burnoutDimensionLabel, _categoryColor, _categoryLabel, _conditionLabel } from '#/core/burnout_codes';
 import { colors, withOpacity } from '#/core/colors';
-import { isJsonObject, JsonReal } from '#/core/json_codec';
+import { _isPresent, _textForm, _textOr, isJsonMap, JsonReal, type JsonMap } from '#/core/json';
+import { spacing } from '#/core/spacing';
 import { MetricTile, SoftCard, StatusPill } from '#/widgets/app_chrome';
 import { AppButton } from '#/widgets/form_controls';
-import {
-  _activityTimeRange,
-  _burnoutDimensionLabel,
-  _categoryColor,
-  _categoryLabel,
-  _conditionLabel,
-  _statusColor,
-  _statusLabel,
-  _textForm,
-  type JsonRecord,
-} from './activity_records';
+import { _activityTimeRange, _statusColor, _statusLabel } from './activity_records';
 
 /** Hours actually spent, and the "Completed" counter. */
 const _actualHoursColor = '#24718E';
 const _crisisColor = colors.categoryRed;
-
-function _present(value: unknown): boolean {
-  return value !== null && value !== undefined;
-}
-
-/** The text form of a value, `fallback` when it is absent or null. */
-function _textOr(value: unknown, fallback: string): string {
-  return _present(value) ? _textForm(value) : fallback;
-}
 
 // ---------------------------------------------------------------------------
 // What a card shows
@@ -56,11 +39,11 @@ export interface _ActivityCardView {
 }
 
 /** Everything a card derives from its record. */
-export function _activityCardView(activity: JsonRecord): _ActivityCardView {
+export function _activityCardView(activity: JsonMap): _ActivityCardView {
   const status = _textOr(activity.status, 'planned');
   const cancelled = status === 'cancelled';
-  const checkedIn = _present(activity.checkin_at);
-  const checkedOut = _present(activity.checkout_at);
+  const checkedIn = _isPresent(activity.checkin_at);
+  const checkedOut = _isPresent(activity.checkout_at);
 
   const category = _textOr(activity.category, '').trim();
   const range = _activityTimeRange(activity);
@@ -69,7 +52,7 @@ export function _activityCardView(activity: JsonRecord): _ActivityCardView {
     { label: _statusLabel(status), color: _statusColor(status) },
     { label: `${_textOr(activity.planned_hours, '0')} planned h`, color: colors.muted },
   ];
-  if (_present(activity.actual_hours)) {
+  if (_isPresent(activity.actual_hours)) {
     pills.push({ label: `${_textForm(activity.actual_hours)} actual h`, color: _actualHoursColor });
   }
   const detected = _textOr(activity.checkout_mood_detected, '').trim();
@@ -101,11 +84,11 @@ export function _activityCardView(activity: JsonRecord): _ActivityCardView {
  * redraw of the screen hands the same functions to every card and unchanged cards are skipped.
  */
 export interface _ActivityCardActions {
-  checkIn: (activity: JsonRecord) => void;
-  checkOut: (activity: JsonRecord) => void;
-  edit: (activity: JsonRecord) => void;
-  cancel: (activity: JsonRecord) => void;
-  duplicate: (activity: JsonRecord) => void;
+  checkIn: (activity: JsonMap) => void;
+  checkOut: (activity: JsonMap) => void;
+  edit: (activity: JsonMap) => void;
+  cancel: (activity: JsonMap) => void;
+  duplicate: (activity: JsonMap) => void;
 }
 
 export type _CardMenuValue = 'edit' | 'duplicate' | 'cancel';
@@ -118,7 +101,7 @@ export const _cardMenuEntries: readonly { value: _CardMenuValue; label: string }
 ];
 
 export interface _ActivityCardProps {
-  activity: JsonRecord;
+  activity: JsonMap;
   actions: _ActivityCardActions;
   /** A duplicate of this record is being made: its menu entry waits. */
   duplicating?: boolean;
@@ -191,19 +174,16 @@ function _ActivityCardBody({ activity, actions, duplicating = false, cancelling 
         <View style={styles.cardIcon}>
           <MaterialIcons name="event-note" size={24} color={colors.brandGreen} />
         </View>
-        <View style={styles.gapH12} />
-        <View style={styles.flex}>
+        <View style={styles.titles}>
           <Text variant="titleMedium" testID="activity-title">
             {view.title}
           </Text>
-          <View style={styles.gapV2} />
-          <Text variant="bodySmall" testID="activity-subtitle">
+          <Text variant="bodySmall" style={styles.subtitle} testID="activity-subtitle">
             {view.subtitle}
           </Text>
         </View>
         <CardMenu onSelect={onSelect} duplicating={duplicating} cancelling={cancelling} />
       </View>
-      <View style={styles.gapV12} />
       <View style={styles.pills} testID="activity-pills">
         {view.pills.map((pill, i) => (
           <StatusPill key={`${i}:${pill.label}`} label={pill.label} color={pill.color} />
@@ -214,7 +194,6 @@ function _ActivityCardBody({ activity, actions, duplicating = false, cancelling 
           {view.suggestion}
         </Text>
       ) : null}
-      <View style={styles.gapV14} />
       <View style={styles.buttons}>
         <AppButton
           mode="outlined"
@@ -224,7 +203,6 @@ function _ActivityCardBody({ activity, actions, duplicating = false, cancelling 
           onPress={() => actions.checkIn(activity)}
           style={styles.flex}
         />
-        <View style={styles.gapH10} />
         <AppButton
           mode="filled"
           icon="logout"
@@ -243,7 +221,7 @@ export function _sameJson(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (a instanceof JsonReal && b instanceof JsonReal) return Object.is(a.value, b.value);
   if (Array.isArray(a) && Array.isArray(b)) return a.length === b.length && a.every((v, i) => _sameJson(v, b[i]));
-  if (isJsonObject(a) && isJsonObject(b)) {
+  if (isJsonMap(a) && isJsonMap(b)) {
     const ka = Object.keys(a);
     const kb = Object.keys(b);
     return ka.length === kb.length && ka.every((k, i) => k === kb[i] && _sameJson(a[k], b[k]));
@@ -284,7 +262,6 @@ function _HeroOutlinedButton({ label, onPress }: { label: string; onPress?: () =
       >
         <View style={styles.heroOutlinedContent}>
           <MaterialIcons name="insights" size={18} color={fg} />
-          <View style={styles.gapH8} />
           <Text style={[styles.heroOutlinedLabel, { color: fg }]}>{label}</Text>
         </View>
       </TouchableRipple>
@@ -305,15 +282,12 @@ function _LedgerHeroBody({ onAdd, onAnalyze }: _LedgerHeroProps) {
         <Text variant="titleMedium" style={styles.heroTitle}>
           Todo-list menjadi sumber analisis
         </Text>
-        <View style={styles.gapV6} />
         <Text variant="bodySmall" style={styles.heroText}>
           Catat aktivitas, check-in, check-out, lalu jalankan analisis periode.
         </Text>
       </View>
-      <View style={styles.gapH14} />
       <View style={styles.heroButtons}>
         <AppButton mode="tonal" icon="add-task" label="Aktivitas" onPress={onAdd} style={styles.heroButton} />
-        <View style={styles.gapV8} />
         <_HeroOutlinedButton label="Analisis" onPress={onAnalyze} />
       </View>
     </View>
@@ -327,9 +301,9 @@ export const _LedgerHero = memo(_LedgerHeroBody);
 // Day counters
 
 export interface _ActivityStatsProps {
-  summary: JsonRecord;
+  summary: JsonMap;
   /** Possibly empty. */
-  latestAnalysis: JsonRecord;
+  latestAnalysis: JsonMap;
 }
 
 function _ActivityStatsBody({ summary, latestAnalysis }: _ActivityStatsProps) {
@@ -384,8 +358,7 @@ export function _EmptyState({ message }: { message: string }) {
     <SoftCard style={styles.emptyState} testID="empty-state">
       <View style={styles.emptyRow}>
         <MaterialIcons name="info-outline" size={22} color={colors.brandGreen} />
-        <View style={styles.gapH12} />
-        <Text variant="bodyMedium" style={styles.flex}>
+        <Text variant="bodyMedium" style={styles.emptyText}>
           {message}
         </Text>
       </View>
@@ -395,15 +368,6 @@ export function _EmptyState({ message }: { message: string }) {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  gapH8: { width: 8 },
-  gapH10: { width: 10 },
-  gapH12: { width: 12 },
-  gapH14: { width: 14 },
-  gapV2: { height: 2 },
-  gapV6: { height: 6 },
-  gapV8: { height: 8 },
-  gapV12: { height: 12 },
-  gapV14: { height: 14 },
   topRow: { flexDirection: 'row', alignItems: 'center' },
   cardIcon: {
     width: 46,
@@ -413,22 +377,24 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  titles: { flex: 1, marginLeft: spacing[12] },
+  subtitle: { marginTop: spacing[2] },
   menuButton: { margin: 0, marginRight: -8 },
   menu: { backgroundColor: colors.white },
-  pills: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 8, columnGap: 8 },
-  suggestion: { marginTop: 10, color: colors.muted },
-  buttons: { flexDirection: 'row' },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', rowGap: spacing[8], columnGap: spacing[8], marginTop: spacing[12] },
+  suggestion: { marginTop: spacing[10], color: colors.muted },
+  buttons: { flexDirection: 'row', columnGap: spacing[10], marginTop: spacing[14] },
   hero: {
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 14,
     backgroundColor: colors.brandGreen,
-    padding: 18,
+    padding: spacing[18],
     boxShadow: `0px 10px 22px ${withOpacity(colors.brandGreen, 0.2)}`,
   },
   heroTitle: { color: colors.white, ...fontOf(800) },
-  heroText: { color: withOpacity(colors.white, 0.86) },
-  heroButtons: { alignItems: 'stretch' },
+  heroText: { color: withOpacity(colors.white, 0.86), marginTop: spacing[6] },
+  heroButtons: { alignItems: 'stretch', rowGap: spacing[8], marginLeft: spacing[14] },
   heroButton: { minHeight: 40 },
   heroOutlined: { borderWidth: 1, borderRadius: 24, minHeight: 40, justifyContent: 'center' },
   heroOutlinedRipple: { borderRadius: 24, flexGrow: 1, justifyContent: 'center' },
@@ -437,10 +403,11 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     minHeight: 40,
-    paddingHorizontal: 18,
+    paddingHorizontal: spacing[18],
   },
-  heroOutlinedLabel: { fontSize: 14, letterSpacing: 0.1, ...fontOf(700) },
-  stats: { flexDirection: 'row', columnGap: 10 },
-  emptyState: { marginTop: 18 },
+  heroOutlinedLabel: { fontSize: 14, letterSpacing: 0.1, marginLeft: spacing[8], ...fontOf(700) },
+  stats: { flexDirection: 'row', columnGap: spacing[10] },
+  emptyState: { marginTop: spacing[18] },
   emptyRow: { flexDirection: 'row', alignItems: 'center' },
+  emptyText: { flex: 1, marginLeft: spacing[12] },
 });

@@ -1,12 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { _textForm, type JsonMap } from '#/core/json';
 import { encodeJson } from '#/core/json_codec';
+import { _localDate, setLedgerZone } from '#/core/local_time';
 import { currentSnackBarText, hideSnackBar } from '#/navigation/snack_bar';
 import { renderHome } from '#/screens/test_support';
+import { mockPicker, mockTransport } from '#/screens/test_setup';
 import type { _ActivitySaveResult } from './activity_bundles';
 import { ActivityFormScreen, type ActivityFormParams } from './activity_form';
-import { _localDate, _textForm, setLedgerZone, type JsonRecord } from './activity_records';
-import { mockPicker, mockTransport } from '#/screens/test_setup';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('#/core/api', () => jest.requireActual('#/screens/test_setup').fakeApiModule());
@@ -22,7 +23,7 @@ beforeEach(() => {
   hideSnackBar();
 });
 
-function renderForm(activity: JsonRecord | null = null) {
+function renderForm(activity: JsonMap | null = null) {
   let next = -1;
   const close = jest.fn<void, [_ActivitySaveResult?]>();
   const params: ActivityFormParams = { activity, selectedDate: _localDate(2024, 5, 10), nextOptimisticId: () => next-- };
@@ -143,7 +144,7 @@ test('dismissing a picker changes nothing', async () => {
 });
 
 test('editing starts from the record, offers no series, and closes with the record before and after', async () => {
-  const original: JsonRecord = {
+  const original: JsonMap = {
     id: 12,
     title: 'Rapat guru',
     category: 'sekolah',

@@ -2,19 +2,24 @@
 // It never waits for the server: it sends, builds what the ledger shows at once, and closes.
 import { MaterialIcons } from '@expo/vector-icons';
 import type { DateTime } from 'luxon';
-import { memo, useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
-import { Keyboard, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, SegmentedButtons, Text, TextInput, Tooltip } from 'react-native-paper';
+import { memo, useMemo, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
 
 import { Api } from '#/core/api';
 import { AppTheme, fontOf } from '#/core/app_theme';
 import { colors } from '#/core/colors';
+import type { JsonMap } from '#/core/json';
+import { _apiTime, type TimeOfDay } from '#/core/local_time';
+import { spacing } from '#/core/spacing';
 import type { PageProps } from '#/navigation/navigator';
 import { showSnackBar } from '#/navigation/snack_bar';
-import type { MaterialIconName } from '#/widgets/app_chrome';
 import { AppBar } from '#/widgets/app_bar';
-import { AppButton, useOutlinedFieldLook } from '#/widgets/form_controls';
-import { useMounted } from '#/screens/common/use_mounted';
+import type { MaterialIconName } from '#/widgets/app_chrome';
+import { DatePickTarget, TimePickTarget } from '#/widgets/date_time_fields';
+import { AppButton, AppTextField } from '#/widgets/form_controls';
+import { useKeyboardHeight } from '#/widgets/use_keyboard_height';
+import { useMounted } from '#/widgets/use_mounted';
 import type { _ActivitySaveResult } from './activity_bundles';
 import {
   _endNotAfterStartText,
@@ -30,13 +35,11 @@ import {
   type _ActivityFormValues,
   type _RepeatType,
 } from './activity_form_logic';
-import { _apiTime, type JsonRecord, type TimeOfDay } from './activity_records';
-import { DatePickTarget, TimePickTarget } from '#/widgets/date_time_fields';
 import { formLayoutStyles } from './form_layout';
 
 export interface ActivityFormParams {
   /** The record to edit; null to create. */
-  activity: JsonRecord | null;
+  activity: JsonMap | null;
   selectedDate: DateTime;
   /** Hands out the next temporary id; called once per new record. */
   nextOptimisticId: () => number;
@@ -45,7 +48,6 @@ export interface ActivityFormParams {
 const theme = AppTheme.light;
 const look = theme.components;
 const messageMs = 4000;
-
 
 /** The form's page: its title bar and the form below it. */
 export function ActivityFormScreen({ params, close }: PageProps<ActivityFormParams, _ActivitySaveResult>) {
@@ -110,13 +112,17 @@ export const _ActivityFormSheet = function ActivityFormSheet({ activity, selecte
   return (
     <ScrollView
       style={styles.flex}
-      contentContainerStyle={[styles.content, { paddingBottom: 20 + keyboardHeight }]}
+      contentContainerStyle={[styles.content, { paddingBottom: spacing[20] + keyboardHeight }]}
       keyboardShouldPersistTaps="handled"
     >
       <Text variant="headlineSmall">{editing ? 'Edit Aktivitas' : 'Tambah Aktivitas'}</Text>
-      <View style={styles.gap16} />
-      <_FormTextField label="Nama kegiatan" hint="Contoh: Belajar matematika" value={values.title} onChangeText={handlers.title} />
-      <View style={styles.gap12} />
+      <AppTextField
+        style={styles.above16}
+        label="Nama kegiatan"
+        hint="Contoh: Belajar matematika"
+        value={values.title}
+        onChangeText={handlers.title}
+      />
       <_DateFields
         date={values.date}
         repeatUntil={values.repeatUntil}
@@ -127,7 +133,6 @@ export const _ActivityFormSheet = function ActivityFormSheet({ activity, selecte
         onRepeatType={handlers.repeatType}
         onRepeatUntil={handlers.repeatUntil}
       />
-      <View style={styles.gap12} />
       <View style={styles.timeRow}>
         <_OptionalTimeButton
           label="Jam Mulai"
@@ -136,7 +141,6 @@ export const _ActivityFormSheet = function ActivityFormSheet({ activity, selecte
           onPick={handlers.startTime}
           onClear={values.startTime ? handlers.clearStart : undefined}
         />
-        <View style={styles.gapH12} />
         <_OptionalTimeButton
           label="Jam Selesai"
           value={values.endTime}
@@ -145,15 +149,14 @@ export const _ActivityFormSheet = function ActivityFormSheet({ activity, selecte
           onClear={values.endTime ? handlers.clearEnd : undefined}
         />
       </View>
-      <View style={styles.gap12} />
-      <_FormTextField
+      <AppTextField
+        style={styles.above12}
         label="Kategori (opsional)"
         hint="Contoh: belajar, ekskul, istirahat"
         value={values.category}
         onChangeText={handlers.category}
       />
-      <View style={styles.gap20} />
-      <AppButton mode="filled" label="Simpan" busy={saving} busyLabel="Menyimpan..." onPress={_save} />
+      <AppButton style={styles.above20} mode="filled" label="Simpan" busy={saving} busyLabel="Menyimpan..." onPress={_save} />
     </ScrollView>
   );
 };
@@ -180,17 +183,17 @@ const _DateFields = memo(function DateFields({ date, repeatUntil, repeatType, ed
         min={_firstPickableDate()}
         max={_lastPickableDate()}
         onPick={onDate}
+        style={styles.above12}
       >
         <_OutlinedFace icon="calendar-today" text={`Tanggal mulai: ${_formatFormDate(date)}`} />
       </DatePickTarget>
       {editing ? null : (
         <>
-          <View style={styles.gap12} />
-          <SegmentedButtons value={repeatType} onValueChange={onRepeatType} buttons={_repeatSegments} />
+          <SegmentedButtons style={styles.above12} value={repeatType} onValueChange={onRepeatType} buttons={_repeatSegments} />
           {repeating ? (
             <>
-              <View style={styles.gap12} />
               <DatePickTarget
+                style={styles.above12}
                 label="Ulang sampai"
                 valueText={_formatFormDate(repeatUntil)}
                 value={repeatUntil}
@@ -200,8 +203,7 @@ const _DateFields = memo(function DateFields({ date, repeatUntil, repeatType, ed
               >
                 <_OutlinedFace icon="repeat" text={`Ulang sampai: ${_formatFormDate(repeatUntil)}`} />
               </DatePickTarget>
-              <View style={styles.gap8} />
-              <Text variant="bodySmall">{`${_recurrenceDates(date, repeatUntil, repeatType).length} aktivitas akan dibuat otomatis.`}</Text>
+              <Text variant="bodySmall" style={styles.above8}>{`${_recurrenceDates(date, repeatUntil, repeatType).length} aktivitas akan dibuat otomatis.`}</Text>
             </>
           ) : null}
         </>
@@ -211,70 +213,7 @@ const _DateFields = memo(function DateFields({ date, repeatUntil, repeatType, ed
 });
 
 // ---------------------------------------------------------------------------------------------
-// Pieces shared with the wellbeing sheet
-
-/** The height of the on-screen keyboard while it is shown, else 0. */
-export function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    const ios = Platform.OS === 'ios';
-    const shown = Keyboard.addListener(ios ? 'keyboardWillShow' : 'keyboardDidShow', (e) =>
-      setHeight(e.endCoordinates.height),
-    );
-    const hidden = Keyboard.addListener(ios ? 'keyboardWillHide' : 'keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
-
-export interface _Focusable {
-  focus(): void;
-}
-
-export interface FormTextFieldProps {
-  label: string;
-  hint: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  /** Several lines, growing up to this many; one line when not given. */
-  maxLines?: number;
-  /** Lets the owner put the cursor in the field. */
-  inputRef?: RefObject<_Focusable | null>;
-}
-
-const lineHeight = theme.fonts.bodyLarge.lineHeight;
-
-/** An outlined field with a floating label and a hint shown while it is empty and focused. */
-export const _FormTextField = memo(function FormTextField({ label, hint, value, onChangeText, maxLines, inputRef }: FormTextFieldProps) {
-  const outline = useOutlinedFieldLook();
-  const attach = useCallback(
-    (input: _Focusable | null) => {
-      if (inputRef) inputRef.current = input;
-    },
-    [inputRef],
-  );
-  const multiline = maxLines !== undefined && maxLines > 1;
-  // Without it a browser's text area stays two lines high, whatever the field allows.
-  const rows = multiline ? maxLines : undefined;
-  return (
-    <TextInput
-      ref={attach}
-      mode="outlined"
-      label={label}
-      accessibilityLabel={label}
-      placeholder={hint}
-      value={value}
-      onChangeText={onChangeText}
-      multiline={multiline}
-      numberOfLines={rows}
-      {...outline}
-      style={[styles.field, multiline ? { maxHeight: lineHeight * (maxLines ?? 1) + 32 } : null]}
-    />
-  );
-});
+// Pickers
 
 /** The look of an outlined button, for a picker's tap area. */
 const _OutlinedFace = function OutlinedFace({ icon, text, height = 48 }: { icon: MaterialIconName; text: string; height?: number }) {
@@ -316,14 +255,12 @@ export const _OptionalTimeButton = memo(function OptionalTimeButton({ label, val
 
 const styles = StyleSheet.create({
   ...formLayoutStyles,
-  gapH12: { width: 12 },
-  timeRow: { flexDirection: 'row' },
+  timeRow: { flexDirection: 'row', gap: spacing[12], marginTop: spacing[12] },
   // A third of a phone's width leaves "Mingguan" a few points short beside its icon: let the
   // label reach into the segment's fixed right padding (the icon keeps its gap on the left).
   segmentLabel: { marginRight: -16, letterSpacing: 0 },
   timeButton: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   clear: { margin: 0 },
-  field: { backgroundColor: look.textField.backgroundColor },
   face: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -331,9 +268,9 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: look.button.outlinedBorderColor,
     borderRadius: look.button.borderRadius,
-    paddingHorizontal: 16,
+    paddingHorizontal: spacing[16],
   },
-  faceIcon: { marginRight: 8 },
+  faceIcon: { marginRight: spacing[8] },
   faceText: { ...theme.fonts.labelLarge, ...fontOf(700), color: look.button.outlinedTextColor, flexShrink: 1 },
 });
 

@@ -2,15 +2,15 @@ import { DateTime } from 'luxon';
 
 import { createApi, type ApiTransport } from '#/core/api';
 import { ApiException, ApiResponse } from '#/core/api_client';
+import { _textForm, type JsonMap } from '#/core/json';
 import { encodeJson } from '#/core/json_codec';
+import { _dateKey, _localDate, setLedgerZone } from '#/core/local_time';
 import {
   _baseActivityFields,
   _endNotAfterStart,
   _initialFormValues,
   _optimisticEditedActivity,
   _optimisticNewActivities,
-  _parseDateInputValue,
-  _parseTimeInputValue,
   _recurrenceDates,
   _startActivitySave,
   _withPickedDate,
@@ -18,7 +18,7 @@ import {
   _withRepeatType,
   type _ActivityFormValues,
 } from './activity_form_logic';
-import { _dateKey, _defaultRepeatUntil, _localDate, _textForm, setLedgerZone, type JsonRecord } from './activity_records';
+import { _defaultRepeatUntil } from './activity_records';
 
 beforeAll(() => setLedgerZone('Asia/Jakarta'));
 afterAll(() => setLedgerZone(null));
@@ -205,7 +205,7 @@ describe('records built by the form', () => {
   });
 
   test('an edited record keeps every key the form does not set, in place', () => {
-    const original: JsonRecord = {
+    const original: JsonMap = {
       id: 12,
       title: 'Rapat',
       category: 'sekolah',
@@ -307,7 +307,7 @@ describe('_startActivitySave', () => {
 
   test('an edit sends the update without repeat fields and keeps the record as it was', () => {
     const { transport, api } = fakeApi();
-    const original: JsonRecord = { id: 12, title: 'Rapat', activity_date: '2024-05-01', status: 'planned', extra: 1 };
+    const original: JsonMap = { id: 12, title: 'Rapat', activity_date: '2024-05-01', status: 'planned', extra: 1 };
     const v = { ..._initialFormValues(original, day('2024-05-01')), title: 'Rapat guru ', startTime: { hour: 8, minute: 0 } };
     const outcome = _startActivitySave(v, original, idCounter(), api);
 
@@ -344,26 +344,5 @@ describe('_startActivitySave', () => {
     const outcome = _startActivitySave(formOn('2024-05-10', { title: 'Les' }), null, idCounter(), api);
     if (outcome.kind !== 'sent') throw new Error(outcome.kind);
     await expect(outcome.result.pendingRequest).rejects.toThrow('Judul wajib diisi.');
-  });
-});
-
-describe('browser input values', () => {
-  test.each([
-    ['2024-02-29', '2024-02-29'],
-    ['2023-02-29', null],
-    ['', null],
-    ['29/02/2024', null],
-  ])('date %j', (text, key) => {
-    const date = _parseDateInputValue(text);
-    expect(date ? _dateKey(date) : null).toBe(key);
-  });
-
-  test.each([
-    ['07:05', { hour: 7, minute: 5 }],
-    ['23:59:30', { hour: 23, minute: 59 }],
-    ['24:00', null],
-    ['', null],
-  ])('time %j', (text, time) => {
-    expect(_parseTimeInputValue(text)).toEqual(time);
   });
 });

@@ -5,26 +5,20 @@
 import type { DateTime } from 'luxon';
 
 import type { ActivityInput, ApiOperations, NewActivityInput } from '#/core/api';
+import { ignoreFailure } from '#/core/ignore_failure';
+import { _jsonMap, _numValue, _textForm, _textOr, type JsonMap } from '#/core/json';
 import { setJsonKey } from '#/core/json_codec';
+import { _apiTime, _compareDays, _dateKey, _localDate, _parseLocalDate, type TimeOfDay } from '#/core/local_time';
 import type { _ActivitySaveResult } from './activity_bundles';
 import {
   _activityIntensityFactor,
   _addMonthNoOverflow,
-  _apiTime,
-  _dateKey,
   _dateTimeFor,
   _dateTimeTextFor,
   _defaultRepeatUntil,
   _emptyToNull,
-  _jsonMap,
-  _localDate,
-  _numValue,
-  _parseLocalDate,
   _parseOptionalTime,
   _roundHours,
-  _textForm,
-  type JsonRecord,
-  type TimeOfDay,
 } from './activity_records';
 
 export type _RepeatType = 'none' | 'weekly' | 'monthly';
@@ -54,28 +48,19 @@ export function _lastPickableDate(): DateTime {
   return _localDate(2035, 1, 1);
 }
 
-function textOrEmpty(value: unknown): string {
-  return value === null || value === undefined ? '' : _textForm(value);
-}
-
 function midnight(date: DateTime): DateTime {
   return _localDate(date.year, date.month, date.day);
-}
-
-/** Compares calendar days only: negative when a is the earlier day. */
-function compareDays(a: DateTime, b: DateTime): number {
-  return (a.year - b.year) * 10000 + (a.month - b.month) * 100 + (a.day - b.day);
 }
 
 /**
  * Starting values: the record's when editing, empty ones on `selectedDate` when creating. An edited
  * record whose "activity_date" does not read as a date starts from `selectedDate`.
  */
-export function _initialFormValues(activity: JsonRecord | null, selectedDate: DateTime): _ActivityFormValues {
+export function _initialFormValues(activity: JsonMap | null, selectedDate: DateTime): _ActivityFormValues {
   const date = activity ? (_parseLocalDate(activity.activity_date) ?? midnight(selectedDate)) : selectedDate;
   return {
-    title: activity ? textOrEmpty(activity.title) : '',
-    category: activity ? textOrEmpty(activity.category) : '',
+    title: activity ? _textOr(activity.title, '') : '',
+    category: activity ? _textOr(activity.category, '') : '',
     date,
     repeatUntil: _defaultRepeatUntil(date, 'none'),
     startTime: activity ? _parseOptionalTime(activity.start_at) : null,
@@ -94,7 +79,7 @@ export function _withRepeatType(values: _ActivityFormValues, repeatType: _Repeat
 
 /** A new start date; the end of a series moves only when it would now lie before the start. */
 export function _withPickedDate(values: _ActivityFormValues, picked: DateTime, editing: boolean): _ActivityFormValues {
-  const keepEnd = _isRepeating(values, editing) && compareDays(values.repeatUntil, picked) >= 0;
+  const keepEnd = _isRepeating(values, editing) && _compareDays(values.repeatUntil, picked) >= 0;
   return {
     ...values,
     date: picked,
@@ -116,7 +101,7 @@ export function _recurrenceDates(date: DateTime, repeatUntil: DateTime, repeatTy
   const end = midnight(repeatUntil);
   const dates: DateTime[] = [];
   let d = midnight(date);
-  while (compareDays(d, end) <= 0 && dates.length < _seriesLimit) {
+  while (_compareDays(d, end) <= 0 && dates.length < _seriesLimit) {
     dates.push(d);
     d = repeatType === 'weekly' ? midnight(d.plus({ days: 7 })) : _addMonthNoOverflow(d);
   }
@@ -134,7 +119,7 @@ export function _endNotAfterStart(start: TimeOfDay | null, end: TimeOfDay | null
 }
 
 /** The fields of a record built from the form, in the order records list them. */
-export function _baseActivityFields(values: _ActivityFormValues, dateOverride?: DateTime): JsonRecord {
+export function _baseActivityFields(values: _ActivityFormValues, dateOverride?: DateTime): JsonMap {
   const d = dateOverride ?? values.date;
   const start = _dateTimeFor(d, values.startTime);
   const end = _dateTimeFor(d, values.endTime);
@@ -156,21 +141,21 @@ export function _baseActivityFields(values: _ActivityFormValues, dateOverride?: 
 }
 
 /** One record per date of the series, ids asked from the ledger in date order. */
-export function _optimisticNewActivities(values: _ActivityFormValues, nextOptimisticId: () => number): JsonRecord[] {
+export function _optimisticNewActivities(values: _ActivityFormValues, nextOptimisticId: () => number): JsonMap[] {
   return _formRecurrenceDates(values).map((d) => {
-    const record: JsonRecord = { id: nextOptimisticId() };
+    const record: JsonMap = { id: nextOptimisticId() };
     writeOver(record, _baseActivityFields(values, d));
     writeOver(record, { status: 'planned', checkin_at: null, checkout_at: null, actual_hours: null });
     return record;
   });
 }
 
-function writeOver(record: JsonRecord, fields: JsonRecord): void {
+function writeOver(record: JsonMap, fields: JsonMap): void {
   for (const key of Object.keys(fields)) setJsonKey(record, key, fields[key]);
 }
 
 /** The edited record: every key of the original kept, the form's fields written over it. */
-export function _optimisticEditedActivity(values: _ActivityFormValues, activity: JsonRecord): JsonRecord {
+export function _optimisticEditedActivity(values: _ActivityFormValues, activity: JsonMap): JsonMap {
   const record = _jsonMap(activity);
   writeOver(record, _baseActivityFields(values));
   return record;
@@ -188,7 +173,7 @@ export function _createRequest(values: _ActivityFormValues, editing: boolean): N
   };
 }
 
-export function _updateRequest(values: _ActivityFormValues, edited: JsonRecord): ActivityInput {
+export function _updateRequest(values: _ActivityFormValues, edited: JsonMap): ActivityInput {
   return {
     title: _textForm(edited.title),
     activityDate: _textForm(edited.activity_date),
@@ -203,19 +188,13 @@ export type _ActivitySaveOutcome =
   | { readonly kind: 'endNotAfterStart' }
   | { readonly kind: 'sent'; readonly result: _ActivitySaveResult };
 
-/** Keeps a request whose opener has gone from surfacing as an unhandled rejection. */
-function quiet<T>(request: Promise<T>): Promise<T> {
-  request.catch(() => undefined);
-  return request;
-}
-
 /**
  * Checks the form, sends the create or update without waiting and builds what the ledger shows at
  * once. Throws only if building the records fails, before anything was sent.
  */
 export function _startActivitySave(
   values: _ActivityFormValues,
-  activity: JsonRecord | null,
+  activity: JsonMap | null,
   nextOptimisticId: () => number,
   api: Pick<ApiOperations, 'createActivity' | 'updateActivity'>,
 ): _ActivitySaveOutcome {
@@ -224,7 +203,9 @@ export function _startActivitySave(
 
   if (activity === null) {
     const records = _optimisticNewActivities(values, nextOptimisticId);
-    const request = quiet(api.createActivity(_createRequest(values, false)));
+    const request = api.createActivity(_createRequest(values, false));
+    // The ledger handles its failure when it commits; the form may be gone before it fails.
+    void ignoreFailure(request);
     return {
       kind: 'sent',
       result: {
@@ -240,7 +221,9 @@ export function _startActivitySave(
 
   const edited = _optimisticEditedActivity(values, activity);
   const id = Math.trunc(_numValue(activity.id));
-  const request = quiet(api.updateActivity(id, _updateRequest(values, edited)));
+  const request = api.updateActivity(id, _updateRequest(values, edited));
+  // The ledger handles its failure when it commits; the form may be gone before it fails.
+  void ignoreFailure(request);
   return {
     kind: 'sent',
     result: {
@@ -252,29 +235,4 @@ export function _startActivitySave(
       created: false,
     },
   };
-}
-
-// ---------------------------------------------------------------------------
-// Values of the browser's date and time inputs
-
-/** "yyyy-MM-dd" of a date input, read as a local date; null when empty or not a date. */
-export function _parseDateInputValue(text: string): DateTime | null {
-  const m = /^(\d{4})-(\d\d)-(\d\d)$/.exec(text);
-  if (!m) return null;
-  const date = _localDate(Number(m[1]), Number(m[2]), Number(m[3]));
-  return date.isValid ? date : null;
-}
-
-/** "HH:mm" (seconds ignored) of a time input; null when empty or not a time. */
-export function _parseTimeInputValue(text: string): TimeOfDay | null {
-  const m = /^(\d\d):(\d\d)(?::\d\d(?:\.\d+)?)?$/.exec(text);
-  if (!m) return null;
-  const hour = Number(m[1]);
-  const minute = Number(m[2]);
-  return hour < 24 && minute < 60 ? { hour, minute } : null;
-}
-
-/** Whether a date lies within [min, max], compared by calendar day. */
-export function _dayWithin(date: DateTime, min: DateTime, max: DateTime): boolean {
-  return compareDays(date, min) >= 0 && compareDays(date, max) <= 0;
 }

@@ -2,12 +2,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DateTime } from 'luxon';
 
 import { ApiException } from '#/core/api_client';
+import { _jsonMap, type JsonMap } from '#/core/json';
+import { _localDate, setLedgerZone } from '#/core/local_time';
 import { navigationRef } from '#/navigation/navigator';
 import { StatusPill } from '#/widgets/app_chrome';
 import { deferred, renderHome } from '#/screens/test_support';
 import { ActivityHomeScreen, _ledgerDateText } from './activity_home_screen';
 import { _ActivityHomeScreenState, type ActivityHomeDeps } from './activity_home_state';
-import { _jsonMap, _localDate, _summaryFromActivities, setLedgerZone, type JsonRecord } from './activity_records';
+import { _summaryFromActivities } from './activity_records';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 
@@ -22,29 +24,29 @@ afterAll(() => setLedgerZone(null));
 
 const DAY = '2024-05-01';
 
-function activity(id: number, title: string, extra: JsonRecord = {}): JsonRecord {
+function activity(id: number, title: string, extra: JsonMap = {}): JsonMap {
   return { id, title, activity_date: DAY, start_at: null, end_at: null, planned_hours: 1, status: 'planned', checkin_at: null, ...extra };
 }
 
 /** The server's days; `activities` answers from them unless a test holds or fails it. */
 class FakeApi {
-  days = new Map<string, JsonRecord[]>();
-  latest: JsonRecord = { category: 'kuning' };
-  next: Promise<JsonRecord> | null = null;
+  days = new Map<string, JsonMap[]>();
+  latest: JsonMap = { category: 'kuning' };
+  next: Promise<JsonMap> | null = null;
 
-  payload(date: string): JsonRecord {
+  payload(date: string): JsonMap {
     const activities = (this.days.get(date) ?? []).map(_jsonMap);
     return { date, activities, summary: _summaryFromActivities(activities), latest_analysis: this.latest };
   }
 
-  activities = jest.fn((date: string): Promise<JsonRecord> => {
+  activities = jest.fn((date: string): Promise<JsonMap> => {
     const held = this.next;
     this.next = null;
     return held ?? Promise.resolve(this.payload(date));
   });
 
-  duplicateActivity = jest.fn(async (): Promise<JsonRecord> => ({}));
-  cancelActivity = jest.fn(async (): Promise<JsonRecord> => ({}));
+  duplicateActivity = jest.fn(async (): Promise<JsonMap> => ({}));
+  cancelActivity = jest.fn(async (): Promise<JsonMap> => ({}));
 }
 
 interface Ledger {
@@ -67,8 +69,8 @@ async function settle(): Promise<void> {
  * default they are stubs that close without a result.
  */
 async function showLedger(
-  day: JsonRecord[],
-  options: { pages?: boolean; firstAnswer?: Promise<JsonRecord> } = {},
+  day: JsonMap[],
+  options: { pages?: boolean; firstAnswer?: Promise<JsonMap> } = {},
 ): Promise<Ledger> {
   const api = new FakeApi();
   api.days.set(DAY, day);
@@ -158,7 +160,7 @@ test('an empty day shows its message', async () => {
 });
 
 test('while the first load is pending: spinner, analysis disabled; then the cards', async () => {
-  const held = deferred<JsonRecord>();
+  const held = deferred<JsonMap>();
   const ledger = await showLedger([activity(1, 'Piket')], { firstAnswer: held.promise });
   expect(screen.getByTestId('ledger-loading')).toBeTruthy();
   expect(screen.queryByTestId('empty-state')).toBeNull();
@@ -223,7 +225,7 @@ test.each(taps)('%s calls %s', async (_name, method, tap, cardIndex) => {
 
 test('pull to refresh reloads the day and holds the indicator until the load ends', async () => {
   const ledger = await showLedger([activity(1, 'Piket')]);
-  const held = deferred<JsonRecord>();
+  const held = deferred<JsonMap>();
   ledger.api.next = held.promise;
   const refreshControl = () => screen.getByTestId('ledger-list').props.refreshControl;
   await act(async () => refreshControl().props.onRefresh());

@@ -1,17 +1,22 @@
 // The activity ledger. All of its logic lives in `_ActivityHomeScreenState`; this component draws
 // what the state's getters say and hands taps to its methods.
 import type { DateTime } from 'luxon';
-import { memo, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { Api } from '#/core/api';
 import { colors } from '#/core/colors';
+import { ignoreFailure } from '#/core/ignore_failure';
+import { _textForm, type JsonMap } from '#/core/json';
 import { ReminderService } from '#/core/reminder_service';
+import { spacing } from '#/core/spacing';
 import { pushPage } from '#/navigation/navigator';
 import { showSnackBar } from '#/navigation/snack_bar';
 import { BrandHeader } from '#/widgets/app_chrome';
 import { AppButton } from '#/widgets/form_controls';
+import { useMounted } from '#/widgets/use_mounted';
+import { useScreenState } from '#/widgets/use_screen_state';
 import type { _ActivitySaveResult, _JournalMode, _JournalSaveResult } from './activity_bundles';
 import {
   _ActivityCard,
@@ -21,7 +26,6 @@ import {
   type _ActivityCardActions,
 } from './activity_cards';
 import { _ActivityHomeScreenState, type ActivityFormRequest, type ActivityHomeDeps } from './activity_home_state';
-import { _textForm, type JsonRecord } from './activity_records';
 
 export const _emptyDayText = 'Belum ada todo aktivitas pada tanggal ini.';
 
@@ -34,7 +38,7 @@ function _openActivityForm(request: ActivityFormRequest): Promise<_ActivitySaveR
   return pushPage('activityForm', request);
 }
 
-function _openWellbeingSheet(activity: JsonRecord, mode: _JournalMode): Promise<_JournalSaveResult | undefined> {
+function _openWellbeingSheet(activity: JsonMap, mode: _JournalMode): Promise<_JournalSaveResult | undefined> {
   return pushPage('wellbeingSheet', { activity, mode });
 }
 
@@ -55,12 +59,7 @@ export function _defaultLedgerDeps(notify: () => void): ActivityHomeDeps {
   };
 }
 
-// A failure that is not a server error is not shown (the state already shows those it should).
-function _quietly(task: Promise<unknown>): void {
-  task.catch(() => {});
-}
-
-function _cardKey(activity: JsonRecord): string {
+function _cardKey(activity: JsonMap): string {
   return `${typeof activity.id}:${_textForm(activity.id)}`;
 }
 
@@ -98,8 +97,7 @@ const _DayRow = memo(function _DayRow({
     <View style={styles.dayRow}>
       <View style={styles.flex}>
         <Text variant="headlineSmall">Activity Ledger</Text>
-        <View style={styles.gapV2} />
-        <Text variant="bodyMedium" style={styles.muted} testID="ledger-date">
+        <Text variant="bodyMedium" style={styles.date} testID="ledger-date">
           {dateText}
         </Text>
       </View>
@@ -133,36 +131,27 @@ export interface ActivityHomeScreenProps {
 
 /** The activity ledger: one day's timeline of activities with its counters. */
 export function ActivityHomeScreen({ createState }: ActivityHomeScreenProps = {}) {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const [state] = useState(() => {
-    const deps = _defaultLedgerDeps(redraw);
+  const state = useScreenState((notify) => {
+    const deps = _defaultLedgerDeps(notify);
     return createState ? createState(deps) : new _ActivityHomeScreenState(deps);
   });
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(false);
-
-  useEffect(() => {
-    mounted.current = true;
-    state.start();
-    return () => {
-      mounted.current = false;
-      state.dispose();
-    };
-  }, [state]);
+  const mounted = useMounted();
 
   // One set of handlers for the life of the screen, so that redraws leave the memoised parts alone.
   const handlers = useMemo(() => {
+    // A failure that is not a server error is not shown (the state already shows those it should).
     const cardActions: _ActivityCardActions = {
-      checkIn: (a) => _quietly(state._checkIn(a)),
-      checkOut: (a) => _quietly(state._checkOut(a)),
-      edit: (a) => _quietly(state._openActivityForm(a)),
-      cancel: (a) => _quietly(state._cancel(a)),
-      duplicate: (a) => _quietly(state._duplicate(a)),
+      checkIn: (a) => void ignoreFailure(state._checkIn(a)),
+      checkOut: (a) => void ignoreFailure(state._checkOut(a)),
+      edit: (a) => void ignoreFailure(state._openActivityForm(a)),
+      cancel: (a) => void ignoreFailure(state._cancel(a)),
+      duplicate: (a) => void ignoreFailure(state._duplicate(a)),
     };
     return {
       cardActions,
-      analyze: () => _quietly(state._analyze()),
-      add: () => _quietly(state._openActivityForm()),
+      analyze: () => void ignoreFailure(state._analyze()),
+      add: () => void ignoreFailure(state._openActivityForm()),
       previousDay: () => state._shiftDay(-1),
       nextDay: () => state._shiftDay(1),
       refresh: () => {
@@ -172,7 +161,7 @@ export function ActivityHomeScreen({ createState }: ActivityHomeScreenProps = {}
         });
       },
     };
-  }, [state]);
+  }, [state, mounted]);
 
   const loading = state.loading;
   const errorMessage = state.errorMessage;
@@ -214,9 +203,8 @@ export function ActivityHomeScreen({ createState }: ActivityHomeScreenProps = {}
     >
       <_LedgerHeader loading={loading} onAnalyze={handlers.analyze} />
       <_DayRow dateText={_ledgerDateText(state.selectedDate)} onPrevious={handlers.previousDay} onNext={handlers.nextDay} />
-      <View style={styles.section}>
+      <View style={styles.heroSection}>
         <_LedgerHero onAdd={handlers.add} onAnalyze={loading ? undefined : handlers.analyze} />
-        <View style={styles.gapV14} />
         <_ActivityStats summary={state.summary} latestAnalysis={state.latestAnalysis} />
       </View>
       <_TimelineHeading onAdd={handlers.add} />
@@ -230,28 +218,27 @@ const styles = StyleSheet.create({
   // Room for the message bar: the last card's buttons can be scrolled clear of it.
   content: { flexGrow: 1, paddingBottom: 80 },
   flex: { flex: 1 },
-  muted: { color: colors.muted },
-  gapV2: { height: 2 },
-  gapV14: { height: 14 },
+  date: { color: colors.muted, marginTop: spacing[2] },
   iconButton: { margin: 0 },
   dayRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 20,
-    paddingRight: 12,
-    paddingTop: 4,
-    paddingBottom: 16,
+    paddingLeft: spacing[20],
+    paddingRight: spacing[12],
+    paddingTop: spacing[4],
+    paddingBottom: spacing[16],
   },
-  section: { paddingHorizontal: 20 },
+  section: { paddingHorizontal: spacing[20] },
+  heroSection: { paddingHorizontal: spacing[20], rowGap: spacing[14] },
   timelineRow: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 20,
-    paddingRight: 12,
-    paddingTop: 22,
-    paddingBottom: 2,
+    paddingLeft: spacing[20],
+    paddingRight: spacing[12],
+    paddingTop: spacing[22],
+    paddingBottom: spacing[2],
   },
   spinner: { alignItems: 'center', paddingTop: 42 },
-  firstCard: { marginTop: 10 },
-  nextCard: { marginTop: 12 },
+  firstCard: { marginTop: spacing[10] },
+  nextCard: { marginTop: spacing[12] },
 });

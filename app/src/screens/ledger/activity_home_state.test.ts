@@ -10,6 +10,9 @@ import {
   requestActivityRefresh,
   teacherActivityDateRequest,
 } from '#/core/dashboard_refresh';
+import { _jsonMap, type JsonMap } from '#/core/json';
+import { _localDate, setLedgerZone } from '#/core/local_time';
+import type { ReminderService } from '#/core/reminder_service';
 import type { _ActivitySaveResult, _JournalMode, _JournalSaveResult } from './activity_bundles';
 import {
   _ActivityHomeScreenState,
@@ -17,8 +20,7 @@ import {
   type ActivityHomeDeps,
   type ActivityReminders,
 } from './activity_home_state';
-import { _jsonMap, _localDate, _summaryFromActivities, setLedgerZone, type JsonRecord } from './activity_records';
-import type { ReminderService } from '#/core/reminder_service';
+import { _summaryFromActivities } from './activity_records';
 
 // The app's own services fit the state's dependencies as they are.
 export type _DepsFit = [
@@ -36,9 +38,9 @@ afterAll(() => setLedgerZone(null));
 // ---------------------------------------------------------------------------
 // Fixtures
 
-function act(id: unknown, title: string, start: string | null = '08:00', date = DAY, extra: Record<string, unknown> = {}): JsonRecord {
+function act(id: unknown, title: string, start: string | null = '08:00', date = DAY, extra: Record<string, unknown> = {}): JsonMap {
   const end = start === null ? null : `${String(Number(start.slice(0, 2)) + 1).padStart(2, '0')}${start.slice(2)}`;
-  const record: JsonRecord = {
+  const record: JsonMap = {
     id,
     title,
     activity_date: date,
@@ -53,7 +55,7 @@ function act(id: unknown, title: string, start: string | null = '08:00', date = 
   return record;
 }
 
-function withKeys(record: JsonRecord, keys: Record<string, unknown>): JsonRecord {
+function withKeys(record: JsonMap, keys: Record<string, unknown>): JsonMap {
   const copy = _jsonMap(record);
   for (const [k, v] of Object.entries(keys)) copy[k] = v;
   return copy;
@@ -77,21 +79,21 @@ function deferred<T = unknown>(): Deferred<T> {
 
 /** The server: days of records, answered at once or, in manual mode, when a test says so. */
 class FakeApi {
-  days = new Map<string, JsonRecord[]>();
+  days = new Map<string, JsonMap[]>();
   manual = false;
   failWith: unknown = null;
-  pending: { date: string; d: Deferred<JsonRecord> }[] = [];
+  pending: { date: string; d: Deferred<JsonMap> }[] = [];
   calls: string[] = [];
 
-  payload(date: string): JsonRecord {
+  payload(date: string): JsonMap {
     const activities = (this.days.get(date) ?? []).map(_jsonMap);
     return { date, activities, summary: _summaryFromActivities(activities), latest_analysis: { category: 'kuning' } };
   }
 
-  activities = jest.fn((date: string): Promise<JsonRecord> => {
+  activities = jest.fn((date: string): Promise<JsonMap> => {
     this.calls.push(date);
     if (this.manual) {
-      const d = deferred<JsonRecord>();
+      const d = deferred<JsonMap>();
       this.pending.push({ date, d });
       return d.promise;
     }
@@ -99,14 +101,14 @@ class FakeApi {
     return Promise.resolve(this.payload(date));
   });
 
-  duplicateActivity = jest.fn(async (id: number, activityDate: string | null = null): Promise<JsonRecord> => {
+  duplicateActivity = jest.fn(async (id: number, activityDate: string | null = null): Promise<JsonMap> => {
     return act(900 + id, 'Salinan', '13:00', activityDate ?? DAY);
   });
 
-  cancelActivity = jest.fn(async (id: number): Promise<JsonRecord> => ({ id, status: 'cancelled' }));
+  cancelActivity = jest.fn(async (id: number): Promise<JsonMap> => ({ id, status: 'cancelled' }));
 
   /** Answers the oldest pending fetch. */
-  answer(payload?: JsonRecord): void {
+  answer(payload?: JsonMap): void {
     const next = this.pending.shift();
     if (!next) throw new Error('no fetch pending');
     next.d.resolve(payload ?? this.payload(next.date));
@@ -147,7 +149,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-function harness(day: JsonRecord[] = [], now: DateTime = _localDate(2024, 5, 1).set({ hour: 10 })): Harness {
+function harness(day: JsonMap[] = [], now: DateTime = _localDate(2024, 5, 1).set({ hour: 10 })): Harness {
   const api = new FakeApi();
   api.days.set(DAY, day);
   const reminders = {
@@ -174,7 +176,7 @@ function harness(day: JsonRecord[] = [], now: DateTime = _localDate(2024, 5, 1).
   return { state, api, reminders, notify, snacks, deps };
 }
 
-async function started(day: JsonRecord[] = []): Promise<Harness> {
+async function started(day: JsonMap[] = []): Promise<Harness> {
   const h = harness(day);
   h.state.start();
   await flush();
@@ -185,7 +187,7 @@ async function started(day: JsonRecord[] = []): Promise<Harness> {
 const ids = (h: Harness) => h.state.activities.map((a) => a.id);
 
 /** What the activity form hands back for a create: the records it showed with temporary ids. */
-function createSave(records: JsonRecord[], pendingRequest: Promise<unknown>): _ActivitySaveResult {
+function createSave(records: JsonMap[], pendingRequest: Promise<unknown>): _ActivitySaveResult {
   return {
     optimisticResponse: { activity: records[0], activities: records, created_count: records.length },
     pendingRequest,
@@ -196,7 +198,7 @@ function createSave(records: JsonRecord[], pendingRequest: Promise<unknown>): _A
   };
 }
 
-function editSave(edited: JsonRecord, previous: JsonRecord, pendingRequest: Promise<unknown>): _ActivitySaveResult {
+function editSave(edited: JsonMap, previous: JsonMap, pendingRequest: Promise<unknown>): _ActivitySaveResult {
   return {
     optimisticResponse: { activity: edited },
     pendingRequest,
@@ -207,11 +209,11 @@ function editSave(edited: JsonRecord, previous: JsonRecord, pendingRequest: Prom
   };
 }
 
-function journalSave(optimistic: JsonRecord, previous: JsonRecord, pendingRequest: Promise<unknown>, mode: _JournalMode): _JournalSaveResult {
+function journalSave(optimistic: JsonMap, previous: JsonMap, pendingRequest: Promise<unknown>, mode: _JournalMode): _JournalSaveResult {
   return { optimisticActivity: optimistic, previousActivity: _jsonMap(previous), pendingRequest, mode };
 }
 
-function saved(records: JsonRecord[], skipped = 0): JsonRecord {
+function saved(records: JsonMap[], skipped = 0): JsonMap {
   return { activity: records[0], activities: records, created_count: records.length, skipped_count: skipped };
 }
 
@@ -833,7 +835,7 @@ test('property: a load or fetch that started before a local change never overwri
         await flush();
         void h.state._reload({ background, notify: false });
 
-        const expected = new Map<unknown, JsonRecord | null>();
+        const expected = new Map<unknown, JsonMap | null>();
         const temporaries: unknown[] = [];
         for (const c of changes) {
           if (c.kind === 'create') {

@@ -1,8 +1,10 @@
 /**
  * State of the activity ledger screen: the day shown, its loads and the one-second
- * background poll, the optimistic saves and the reminders they schedule. The
- * component creates it, calls `start()` on mount and `dispose()` on unmount, and
- * redraws whenever `notify` is called; it renders from the getters only.
+ * background poll, the optimistic saves with their commit or rollback, and the
+ * reminders they schedule. The merges are the pure functions of activity_bundles.
+ * The component creates it, calls `start()` on mount and `dispose()` on unmount
+ * (`useScreenState`), and redraws whenever `notify` is called; it renders from the
+ * getters only.
  */
 import { DateTime } from 'luxon';
 
@@ -14,7 +16,10 @@ import {
   requestDashboardRefresh,
   teacherActivityDateRequest,
 } from '#/core/dashboard_refresh';
+import { ignoreFailure } from '#/core/ignore_failure';
+import { _jsonMap, _textForm, type JsonMap } from '#/core/json';
 import { encodeJson, isInteger } from '#/core/json_codec';
+import { _dateKey, _localNow, _parseDateTime, _parseLocalDate, ledgerZone } from '#/core/local_time';
 import * as bundles from './activity_bundles';
 import {
   _ActivityBundle,
@@ -22,18 +27,9 @@ import {
   type _ActivitySaveResult,
   type _JournalMode,
   type _JournalSaveResult,
-  type _LedgerHost,
   type _OptimisticByDate,
 } from './activity_bundles';
-import {
-  _dateKey,
-  _jsonMap,
-  _localNow,
-  _parseDateTime,
-  _textForm,
-  ledgerZone,
-  type JsonRecord,
-} from './activity_records';
+import { _activityDateKey, _savedMessage } from './activity_records';
 
 export const _pollPeriodMs = 1000;
 export const _snackMs = 4000;
@@ -48,7 +44,7 @@ export interface ActivityReminders {
 
 export interface ActivityFormRequest {
   /** The record to edit; null to create. */
-  activity: JsonRecord | null;
+  activity: JsonMap | null;
   selectedDate: DateTime;
   /** Hands out the next temporary id; call it once per new record. */
   nextOptimisticId: () => number;
@@ -63,7 +59,7 @@ export interface ActivityHomeDeps {
   /** Pushes the activity form page; resolves with its result, or nothing when left without saving. */
   openActivityForm: (request: ActivityFormRequest) => Promise<_ActivitySaveResult | null | undefined>;
   /** Pushes the wellbeing sheet page in the given mode. */
-  openWellbeingSheet: (activity: JsonRecord, mode: _JournalMode) => Promise<_JournalSaveResult | null | undefined>;
+  openWellbeingSheet: (activity: JsonMap, mode: _JournalMode) => Promise<_JournalSaveResult | null | undefined>;
   /** Pushes the burnout analysis screen; resolves with what it closed with. */
   openBurnoutAnalysis: (selectedDate: DateTime) => Promise<unknown>;
   now?: () => DateTime;
@@ -91,17 +87,8 @@ function _isoDate(value: unknown): Date | null {
   return dt ? dt.toJSDate() : null;
 }
 
-// A reminder that cannot be set must not undo or hide a change the server already made.
-async function _ignoringFailure(task: () => Promise<void>): Promise<void> {
-  try {
-    await task();
-  } catch {
-    // The notification scheduler failed; the save stands.
-  }
-}
-
 /** Schedules the check-in and check-out reminders of an activity with an integer id and both times. */
-export async function _scheduleReminderFromActivity(reminders: ActivityReminders, activity: JsonRecord): Promise<void> {
+export async function _scheduleReminderFromActivity(reminders: ActivityReminders, activity: JsonMap): Promise<void> {
   const id = activity.id;
   const start = _isoDate(activity.start_at);
   const end = _isoDate(activity.end_at);
@@ -122,12 +109,12 @@ export async function _scheduleRemindersFromResponse(reminders: ActivityReminder
   await _scheduleReminderFromActivity(reminders, _jsonMap(r.activity));
 }
 
-export class _ActivityHomeScreenState implements _LedgerHost {
+export class _ActivityHomeScreenState {
   _selectedDate: DateTime;
   _currentBundle: _ActivityBundle | null = null;
   _currentDateKey: string | null = null;
-  _currentActivities: JsonRecord[] = [];
-  _currentSummary: JsonRecord = {};
+  _currentActivities: JsonMap[] = [];
+  _currentSummary: JsonMap = {};
   readonly _optimisticByDate: _OptimisticByDate = new Map();
   _optimisticIdCursor = -1;
   _loadGeneration = 0;
@@ -143,7 +130,7 @@ export class _ActivityHomeScreenState implements _LedgerHost {
   // The poll compares the encoded payload with the last one remembered, so an unchanged day costs no redraw.
   private _lastPayloadKey: string | null = null;
   private _lastPayloadText: string | null = null;
-  private _shownCache: { key: unknown[]; activities: readonly JsonRecord[] } | null = null;
+  private _shownCache: { key: unknown[]; activities: readonly JsonMap[] } | null = null;
 
   constructor(deps: ActivityHomeDeps) {
     this._deps = deps;
@@ -191,7 +178,7 @@ export class _ActivityHomeScreenState implements _LedgerHost {
   }
 
   /** The day's activities in list order. Do not modify them. */
-  get activities(): readonly JsonRecord[] {
+  get activities(): readonly JsonMap[] {
     const key = this._dateParam;
     if (this._currentDateKey === key) return this._currentActivities;
     const bundle = this.bundle;
@@ -204,12 +191,12 @@ export class _ActivityHomeScreenState implements _LedgerHost {
     return activities;
   }
 
-  get summary(): JsonRecord {
+  get summary(): JsonMap {
     if (this._currentDateKey === this._dateParam) return this._currentSummary;
     return _jsonMap(this.bundle?.payload.summary);
   }
 
-  get latestAnalysis(): JsonRecord {
+  get latestAnalysis(): JsonMap {
     return _jsonMap(this.bundle?.payload.latest_analysis);
   }
 
@@ -218,11 +205,11 @@ export class _ActivityHomeScreenState implements _LedgerHost {
     return this._backgroundLoading;
   }
 
-  isDuplicating(activity: JsonRecord): boolean {
+  isDuplicating(activity: JsonMap): boolean {
     return this._busy.has(this._busyKey('duplicate', activity.id));
   }
 
-  isCancelling(activity: JsonRecord): boolean {
+  isCancelling(activity: JsonMap): boolean {
     return this._busy.has(this._busyKey('cancel', activity.id));
   }
 
@@ -331,14 +318,6 @@ export class _ActivityHomeScreenState implements _LedgerHost {
     this._currentSummary = _jsonMap(merged.payload.summary);
   }
 
-  _isBundleForSelectedDate(bundle: _ActivityBundle | null | undefined): boolean {
-    return bundles._isBundleForSelectedDate(bundle, this._dateParam);
-  }
-
-  _bundleWithOptimisticActivities(bundle: _ActivityBundle, dateKey: string): _ActivityBundle {
-    return bundles._bundleWithOptimisticActivities(bundle, dateKey, this._optimisticByDate);
-  }
-
   private _notePayload(bundle: _ActivityBundle, dateKey: string): void {
     this._lastPayloadKey = dateKey;
     this._lastPayloadText = encodeJson(bundle.payload);
@@ -404,7 +383,8 @@ export class _ActivityHomeScreenState implements _LedgerHost {
     this._notify();
   }
 
-  _moveToDay(date: DateTime, dateKey: string): void {
+  /** Shows another day at once, with nothing on it until the next apply or load. */
+  private _moveToDay(date: DateTime, dateKey: string): void {
     if (!this._mounted) return;
     this._selectedDate = date;
     this._currentDateKey = dateKey;
@@ -437,11 +417,11 @@ export class _ActivityHomeScreenState implements _LedgerHost {
     return id;
   }
 
-  _rememberOptimisticActivities(records: readonly JsonRecord[], remove = false): void {
+  _rememberOptimisticActivities(records: readonly JsonMap[], remove = false): void {
     bundles._rememberOptimisticActivities(this._optimisticByDate, records, remove);
   }
 
-  _applyActivities(records: readonly JsonRecord[], remove = false): void {
+  _applyActivities(records: readonly JsonMap[], remove = false): void {
     if (!this._mounted) return;
     this._mutationGeneration += 1;
     this._loadGeneration += 1;
@@ -462,23 +442,81 @@ export class _ActivityHomeScreenState implements _LedgerHost {
     this._notify();
   }
 
-  _applyActivityResponse(response: unknown, previous: JsonRecord | null): void {
-    bundles._applyActivityResponse(this, response, previous);
+  /**
+   * Shows the records of a save response, moving the screen to their day first
+   * when that is another one. An edit that left `previous`'s day is remembered
+   * there as cancelled, so even a load older than the edit no longer shows it.
+   */
+  _applyActivityResponse(response: unknown, previous: JsonMap | null): void {
+    const records = bundles._activitiesFromResponse(response);
+    if (records.length === 0) return;
+    const keys = records.map((r) => _activityDateKey(r.activity_date));
+    const first = keys.find((k) => k !== '');
+    if (first !== undefined && first !== this._dateParam) {
+      const date = _parseLocalDate(first);
+      if (date) this._moveToDay(date, first);
+    }
+    if (previous) {
+      const previousKey = _activityDateKey(previous.activity_date);
+      if (!keys.includes(previousKey)) this._rememberOptimisticActivities([previous], true);
+    }
+    this._applyActivities(records);
   }
 
-  _commitActivitySave(result: _ActivitySaveResult, previous: JsonRecord | null): Promise<void> {
-    return bundles._commitActivitySave(this, result, previous);
+  // -------------------------------------------------------------------------
+  // Commits
+
+  /** Confirms a create or an edit with the server's records, or rolls it back and shows why. */
+  async _commitActivitySave(result: _ActivitySaveResult, previous: JsonMap | null): Promise<void> {
+    let response: unknown;
+    try {
+      response = await result.pendingRequest;
+    } catch (error) {
+      if (!this._mounted) return;
+      if (result.optimisticActivities.length > 0) this._applyActivities(result.optimisticActivities, true);
+      if (result.previousActivities.length > 0) this._applyActivities(result.previousActivities);
+      this._snack(this._failureText(error));
+      return;
+    }
+    if (!this._mounted) return;
+    if (result.optimisticActivities.length > 0) this._applyActivities(result.optimisticActivities, true);
+    this._applyActivityResponse(response, previous);
+    requestAnalysisRefresh();
+    this._snack(_savedMessage(response));
+    // Reminder failures must not undo a save the server has confirmed.
+    const reminders = this._deps.reminders;
+    if (result.created) void ignoreFailure(() => _scheduleRemindersFromResponse(reminders, response));
+    else void ignoreFailure(() => _scheduleReminderFromActivity(reminders, _jsonMap(_jsonMap(response).activity)));
+    void this._reload({ background: true });
   }
 
-  _commitJournalSave(result: _JournalSaveResult): Promise<void> {
-    return bundles._commitJournalSave(this, result);
+  /** Confirms a check-in or check-out with the server's record, or puts the previous record back. */
+  async _commitJournalSave(result: _JournalSaveResult): Promise<void> {
+    let response: unknown;
+    try {
+      response = await result.pendingRequest;
+    } catch (error) {
+      if (!this._mounted) return;
+      this._applyActivities([result.previousActivity]);
+      this._snack(this._failureText(error));
+      return;
+    }
+    if (!this._mounted) return;
+    this._applyActivities([_jsonMap(response)]);
+    if (result.mode === 'checkOut') {
+      requestAnalysisRefresh();
+      this._snack('Check-out dan jurnal tersimpan.');
+    } else {
+      this._snack('Check-in tersimpan.');
+    }
+    void this._reload({ background: true });
   }
 
   // -------------------------------------------------------------------------
   // Actions
 
   /** Opens the form (to create, or to edit `activity`) and starts committing what it saved. */
-  async _openActivityForm(activity: JsonRecord | null = null): Promise<void> {
+  async _openActivityForm(activity: JsonMap | null = null): Promise<void> {
     const result = await this._deps.openActivityForm({
       activity,
       selectedDate: this._selectedDate,
@@ -488,7 +526,7 @@ export class _ActivityHomeScreenState implements _LedgerHost {
   }
 
   /** Shows a form's result at once and commits it; resolves when the save is confirmed or rolled back. */
-  _applyFormResult(result: _ActivitySaveResult, activity: JsonRecord | null): Promise<void> {
+  _applyFormResult(result: _ActivitySaveResult, activity: JsonMap | null): Promise<void> {
     if (this._mounted) {
       this._applyActivityResponse(result.optimisticResponse, activity);
       requestAnalysisRefresh();
@@ -497,12 +535,12 @@ export class _ActivityHomeScreenState implements _LedgerHost {
     return this._commitActivitySave(result, activity);
   }
 
-  async _checkIn(activity: JsonRecord): Promise<void> {
+  async _checkIn(activity: JsonMap): Promise<void> {
     const result = await this._deps.openWellbeingSheet(activity, 'checkIn');
     if (result) void this._applyJournalResult(result);
   }
 
-  async _checkOut(activity: JsonRecord): Promise<void> {
+  async _checkOut(activity: JsonMap): Promise<void> {
     const result = await this._deps.openWellbeingSheet(activity, 'checkOut');
     if (result) void this._applyJournalResult(result);
   }
@@ -526,7 +564,7 @@ export class _ActivityHomeScreenState implements _LedgerHost {
    * Duplicates an activity onto the selected day once the server made it. A server
    * error shows its message; other errors reject the returned promise.
    */
-  async _duplicate(activity: JsonRecord): Promise<void> {
+  async _duplicate(activity: JsonMap): Promise<void> {
     const busy = this._busyKey('duplicate', activity.id);
     if (this._busy.has(busy)) return;
     this._setBusy(busy, true);
@@ -534,7 +572,8 @@ export class _ActivityHomeScreenState implements _LedgerHost {
       const answer = await this._deps.api.duplicateActivity(activity.id as number, this._dateParam);
       if (!this._mounted) return;
       const record = _jsonMap(answer);
-      await _ignoringFailure(() => this._scheduleReminderFromActivity(record));
+      // A reminder that cannot be set must not undo or hide a change the server already made.
+      await ignoreFailure(() => _scheduleReminderFromActivity(this._deps.reminders, record));
       if (!this._mounted) return;
       this._applyActivities([record]);
       requestAnalysisRefresh();
@@ -548,7 +587,7 @@ export class _ActivityHomeScreenState implements _LedgerHost {
   }
 
   /** Cancels an activity once the server confirmed; it then stays hidden on its day. */
-  async _cancel(activity: JsonRecord): Promise<void> {
+  async _cancel(activity: JsonMap): Promise<void> {
     const busy = this._busyKey('cancel', activity.id);
     if (this._busy.has(busy)) return;
     this._setBusy(busy, true);
@@ -556,7 +595,7 @@ export class _ActivityHomeScreenState implements _LedgerHost {
       const id = activity.id;
       await this._deps.api.cancelActivity(id as number);
       if (!this._mounted) return;
-      if (isInteger(id)) await _ignoringFailure(() => this._deps.reminders.cancelActivity(id));
+      if (isInteger(id)) await ignoreFailure(() => this._deps.reminders.cancelActivity(id));
       if (!this._mounted) return;
       this._applyActivities([activity], true);
       requestAnalysisRefresh();
@@ -578,14 +617,6 @@ export class _ActivityHomeScreenState implements _LedgerHost {
 
   _failureText(error: unknown): string {
     return error instanceof ApiException ? error.message : _saveFailedText;
-  }
-
-  _scheduleReminderFromActivity(activity: JsonRecord): Promise<void> {
-    return _scheduleReminderFromActivity(this._deps.reminders, activity);
-  }
-
-  _scheduleRemindersFromResponse(response: unknown): Promise<void> {
-    return _scheduleRemindersFromResponse(this._deps.reminders, response);
   }
 
   private _notify(): void {

@@ -1,42 +1,29 @@
-import * as fc from 'fast-check';
 import { DateTime } from 'luxon';
 
+import { _textForm } from '#/core/json';
 import { decodeJson, encodeJson, JsonReal } from '#/core/json_codec';
+import { _dateKey, _localDate, _localIsoText, setLedgerZone } from '#/core/local_time';
 import {
   _activityDateKey,
   _activityFingerprint,
   _activityIntensityFactor,
   _activityTimeRange,
   _addMonthNoOverflow,
-  _apiTime,
-  _burnoutDimensionLabel,
-  _burnoutDimensions,
-  _categoryColor,
-  _categoryLabel,
-  _conditionLabel,
-  _dateKey,
   _dateTimeFor,
   _dateTimeTextFor,
   _defaultRepeatUntil,
   _emptyToNull,
   _isTemporaryId,
-  _jsonMap,
-  _localDate,
-  _localIsoText,
-  _numValue,
   _optimisticActualHours,
-  _parseLocalDate,
   _parseOptionalTime,
   _roundTwoDecimals,
   _savedMessage,
   _statusColor,
   _statusLabel,
   _summaryFromActivities,
-  _textForm,
   _time,
   _timeFingerprint,
   _weightedHours,
-  setLedgerZone,
 } from './activity_records';
 
 // Seven hours ahead of UTC, like Jakarta; named zones and fixed offsets both work.
@@ -44,120 +31,6 @@ beforeAll(() => setLedgerZone('Asia/Jakarta'));
 afterAll(() => setLedgerZone(null));
 
 const decoded = (text: string) => decodeJson(text) as Record<string, unknown>;
-
-describe('_textForm', () => {
-  test.each<[string, unknown, string]>([
-    ['text', 'Rapat guru', 'Rapat guru'],
-    ['null', null, 'null'],
-    ['absent', undefined, 'null'],
-    ['true', true, 'true'],
-    ['false', false, 'false'],
-    ['integer', 2, '2'],
-    ['negative integer', -3, '-3'],
-    ['large integer', 1e21, '1000000000000000000000'],
-    ['non-integer plain number', 1.25, '1.25'],
-    ['whole real', new JsonReal(2), '2.0'],
-    ['half', new JsonReal(0.5), '0.5'],
-    ['list', [1, new JsonReal(2), 'a'], '[1, 2.0, a]'],
-    ['object', { a: 1, b: null }, '{a: 1, b: null}'],
-  ])('%s', (_name, value, expected) => {
-    expect(_textForm(value)).toBe(expected);
-  });
-
-  test.each([
-    ['2', '2'],
-    ['2.0', '2.0'],
-    ['2.50', '2.5'],
-    ['1e2', '100.0'],
-    ['1.0e-7', '1e-7'],
-    ['-0.0', '-0.0'],
-  ])('the server number %s shows as %s', (text, expected) => {
-    expect(_textForm(decodeJson(text))).toBe(expected);
-  });
-
-  test('the text form of a decoded real reads back to the same number and never looks like an integer', () => {
-    const literal = fc
-      .tuple(
-        fc.constantFrom('', '-'),
-        fc.stringMatching(/^(0|[1-9][0-9]{0,19})$/),
-        fc.option(fc.stringMatching(/^[0-9]{1,18}$/), { nil: undefined }),
-        fc.option(fc.integer({ min: -320, max: 300 }), { nil: undefined }),
-      )
-      .filter(([, , frac, exp]) => frac !== undefined || exp !== undefined)
-      .map(([sign, int, frac, exp]) => `${sign}${int}${frac === undefined ? '' : `.${frac}`}${exp === undefined ? '' : `e${exp}`}`);
-    fc.assert(
-      fc.property(literal, (text) => {
-        const shown = _textForm(decodeJson(text));
-        expect(Object.is(Number(shown), Number(text))).toBe(true);
-        expect(Object.is(_numValue(shown), Number(text))).toBe(true);
-        expect(shown).toMatch(/[.eI]/);
-      }),
-    );
-  });
-});
-
-describe('_numValue', () => {
-  test.each<[unknown, number | undefined, number]>([
-    ['1.5', undefined, 1.5],
-    [' 2.5 ', undefined, 2.5],
-    ['1e3', undefined, 1000],
-    ['-4', undefined, -4],
-    [2, undefined, 2],
-    [new JsonReal(2), undefined, 2],
-    [null, undefined, 0],
-    [undefined, undefined, 0],
-    [null, 1, 1],
-    [true, undefined, 0],
-    ['', undefined, 0],
-    ['abc', 7, 7],
-    ['0x10', undefined, 0],
-    ['1,5', undefined, 0],
-    [[], 3, 3],
-    [{}, 3, 3],
-    ['Infinity', undefined, Infinity],
-    ['-Infinity', undefined, -Infinity],
-    ['NaN', undefined, NaN],
-  ])('%p with fallback %p gives %p', (value, fallback, expected) => {
-    expect(fallback === undefined ? _numValue(value) : _numValue(value, fallback)).toBe(expected);
-  });
-});
-
-describe('_jsonMap', () => {
-  test('copies every key in order, unknown ones included, and the copy is independent', () => {
-    const record = decoded('{"id":4,"title":"Rapat","server_note":"x","activity_date":"2024-05-01","zz":[1]}');
-    const copy = _jsonMap(record);
-    expect(Object.keys(copy)).toEqual(['id', 'title', 'server_note', 'activity_date', 'zz']);
-    expect(copy).not.toBe(record);
-    copy.title = 'Ubah';
-    copy.status = 'completed';
-    expect(record.title).toBe('Rapat');
-    expect('status' in record).toBe(false);
-    expect(encodeJson(copy)).toBe('{"id":4,"title":"Ubah","server_note":"x","activity_date":"2024-05-01","zz":[1],"status":"completed"}');
-  });
-
-  test('an overwritten key keeps its place', () => {
-    const copy = _jsonMap(decoded('{"id":1,"status":"planned","title":"A"}'));
-    copy.status = 'checked_in';
-    expect(Object.keys(copy)).toEqual(['id', 'status', 'title']);
-  });
-
-  test('a "__proto__" key is copied as a key', () => {
-    const copy = _jsonMap(decoded('{"__proto__":{"x":1}}'));
-    expect(Object.keys(copy)).toEqual(['__proto__']);
-    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
-  });
-
-  test.each<[string, unknown]>([
-    ['null', null],
-    ['absent', undefined],
-    ['a list', [1, 2]],
-    ['a text', 'abc'],
-    ['a number', 3],
-    ['a real', new JsonReal(2)],
-  ])('%s gives a new empty object', (_name, value) => {
-    expect(_jsonMap(value)).toStrictEqual({});
-  });
-});
 
 describe('date keys and fingerprints (zone UTC+7)', () => {
   test.each<[unknown, string]>([
@@ -391,15 +264,6 @@ describe('times of day', () => {
     expect(_parseOptionalTime(value)).toEqual(expected);
   });
 
-  test.each([
-    [{ hour: 7, minute: 5 }, '07:05'],
-    [{ hour: 23, minute: 59 }, '23:59'],
-    [null, null],
-    [undefined, null],
-  ])('_apiTime(%p) is %p', (time, expected) => {
-    expect(_apiTime(time)).toBe(expected);
-  });
-
   test('_dateTimeFor gives the local date-time, stored without zone and with milliseconds', () => {
     const date = _localDate(2024, 5, 1);
     const dt = _dateTimeFor(date, { hour: 8, minute: 0 });
@@ -410,10 +274,6 @@ describe('times of day', () => {
     expect(_dateTimeTextFor(date, undefined)).toBeNull();
   });
 
-  test('_localIsoText writes an instant in local time', () => {
-    expect(_localIsoText(DateTime.fromISO('2024-05-01T23:30:15.250Z'))).toBe('2024-05-02T06:30:15.250');
-  });
-
   test('a fixed offset zone works as well', () => {
     setLedgerZone('UTC+7');
     try {
@@ -421,10 +281,6 @@ describe('times of day', () => {
     } finally {
       setLedgerZone('Asia/Jakarta');
     }
-  });
-
-  test('an unknown zone is refused', () => {
-    expect(() => setLedgerZone('Mars/Olympus')).toThrow(RangeError);
   });
 });
 
@@ -460,17 +316,6 @@ describe('dates', () => {
   ])('_defaultRepeatUntil with %p from %p-%p-%p is %p', (type, y, m, d, expected) => {
     expect(key(_defaultRepeatUntil(_localDate(y, m, d), type))).toBe(expected);
   });
-
-  test.each<[unknown, string | null]>([
-    ['2024-05-01', '2024-05-01T00:00:00.000'],
-    ['2024-04-30T22:00:00Z', '2024-05-01T00:00:00.000'],
-    ['2024-02-30', null],
-    ['kemarin', null],
-    [null, null],
-  ])('_parseLocalDate(%p)', (value, expected) => {
-    const date = _parseLocalDate(value);
-    expect(date ? _localIsoText(date) : null).toBe(expected);
-  });
 });
 
 describe('_emptyToNull', () => {
@@ -485,7 +330,7 @@ describe('_emptyToNull', () => {
   });
 });
 
-describe('labels and colours', () => {
+describe('status labels and colours', () => {
   test.each([
     ['completed', 'COMPLETED', '#24718E'],
     ['checked_in', 'CHECKED IN', '#D99B3D'],
@@ -496,28 +341,6 @@ describe('labels and colours', () => {
   ])('status %p', (status, label, color) => {
     expect(_statusLabel(status)).toBe(label);
     expect(_statusColor(status)).toBe(color);
-  });
-
-  test.each([
-    ['hijau', 'Hijau', 'Stabil', '#3E735B'],
-    ['kuning', 'Kuning', 'Perlu jeda', '#D99B3D'],
-    ['merah', 'Merah', 'Butuh dukungan', '#C65A4A'],
-    ['Merah', 'Belum', 'Belum ada', '#61635F'],
-    [undefined, 'Belum', 'Belum ada', '#61635F'],
-  ])('category %p', (category, label, condition, color) => {
-    expect(_categoryLabel(category)).toBe(label);
-    expect(_conditionLabel(category)).toBe(condition);
-    expect(_categoryColor(category)).toBe(color);
-  });
-
-  test('burnout dimensions, in the order the sheet offers them', () => {
-    expect(_burnoutDimensions.map((d) => d.code)).toEqual([
-      'kelelahan_emosional',
-      'depersonalisasi',
-      'rendah_pencapaian_diri',
-    ]);
-    expect(_burnoutDimensionLabel('rendah_pencapaian_diri')).toBe('Rendah pencapaian diri');
-    expect(_burnoutDimensionLabel('lainnya')).toBe('lainnya');
   });
 });
 

@@ -1,24 +1,19 @@
 /**
  * Activity records and the values derived from them. Records stay decoded JSON
- * (see core/json_codec): every reader here is total and falls back to a default.
+ * (see core/json): every reader here is total and falls back to a default.
  *
  * Real numbers this module puts into records or summaries (weighted hours,
  * rounded hours, intensity factors, optimistic actual hours) are `JsonReal`, so
  * their text form reads 2.0, never 2. `_numValue` gives plain numbers for
  * arithmetic.
  *
- * "Local" means the ledger zone: the device's zone unless `setLedgerZone` chose
- * another. Helpers that take a date read the calendar fields of the DateTime as
- * given; helpers that take an instant convert it to the ledger zone.
+ * "Local" means the ledger zone (see core/local_time).
  */
-import { DateTime, Info, type Zone } from 'luxon';
+import { DateTime } from 'luxon';
 
-import { copyJsonObject, integerText, isJsonObject, isInteger, JsonReal, realText } from '#/core/json_codec';
-
-export type JsonRecord = Record<string, unknown>;
-
-/** A time of day, 0-23 and 0-59. */
-export type TimeOfDay = { hour: number; minute: number };
+import { _asJsonMap, _numValue, _roundToInt, _textForm, _textOr, type JsonMap } from '#/core/json';
+import { integerText, isInteger, JsonReal } from '#/core/json_codec';
+import { _dateKey, _localDate, _localIsoText, _parseDateTime, _timeText, ledgerZone, type TimeOfDay } from '#/core/local_time';
 
 export type DaySummary = {
   planned: number;
@@ -29,69 +24,7 @@ export type DaySummary = {
 };
 
 // ---------------------------------------------------------------------------
-// Ledger zone
-
-let zone: Zone = Info.normalizeZone('system');
-
-/** Chooses the zone that counts as local ('Asia/Jakarta', 'UTC+7', ...); none means the device's zone again. */
-export function setLedgerZone(name?: string | null): void {
-  const next = Info.normalizeZone(name ?? 'system');
-  if (!next.isValid) throw new RangeError(`Unknown time zone: ${name}`);
-  zone = next;
-}
-
-export function ledgerZone(): Zone {
-  return zone;
-}
-
-export function _localNow(): DateTime {
-  return DateTime.now().setZone(zone);
-}
-
-/** Local midnight of a calendar date (month 1-12). */
-export function _localDate(year: number, month: number, day: number): DateTime {
-  return DateTime.fromObject({ year, month, day }, { zone });
-}
-
-// ---------------------------------------------------------------------------
-// Text form and coercions
-
-/** The text form of a JSON value: texts unchanged, 2 as "2", a real 2.0 as "2.0", null as "null". */
-export function _textForm(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'number') return Number.isInteger(value) ? integerText(value) : realText(value);
-  if (value instanceof JsonReal) return realText(value.value);
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (typeof value === 'bigint') return value.toString();
-  if (Array.isArray(value)) return `[${value.map(_textForm).join(', ')}]`;
-  if (isJsonObject(value)) {
-    return `{${Object.keys(value)
-      .map((k) => `${k}: ${_textForm(value[k])}`)
-      .join(', ')}}`;
-  }
-  return String(value);
-}
-
-const DECIMAL = /^[+-]?(?:NaN|Infinity|(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?)$/;
-
-/** Any value as a plain number: numbers as they are, numeric texts parsed, anything else the fallback. */
-export function _numValue(value: unknown, fallback = 0): number {
-  if (typeof value === 'number') return value;
-  if (value instanceof JsonReal) return value.value;
-  if (typeof value === 'bigint') return Number(value);
-  const s = _textForm(value).trim();
-  return DECIMAL.test(s) ? Number(s) : fallback;
-}
-
-/** A shallow copy of an object, keys in their order; anything else gives a new empty object. */
-export function _jsonMap(value: unknown): JsonRecord {
-  return isJsonObject(value) ? copyJsonObject(value) : {};
-}
-
-function asRecord(value: unknown): JsonRecord {
-  return isJsonObject(value) ? value : {};
-}
+// Texts
 
 export function _emptyToNull(text: string | null | undefined): string | null {
   const trimmed = (text ?? '').trim();
@@ -136,57 +69,8 @@ export function _roundHours(x: number): JsonReal {
   return new JsonReal(_roundTwoDecimals(x));
 }
 
-/** Nearest integer, halves away from zero; non-finite values give 0. */
-export function _roundToInt(x: number): number {
-  if (!Number.isFinite(x)) return 0;
-  const r = Math.sign(x) * Math.round(Math.abs(x));
-  return r === 0 ? 0 : r;
-}
-
 // ---------------------------------------------------------------------------
 // Dates and times
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** "yyyy-MM-dd" of the calendar date of dt (no zone conversion). */
-export function _dateKey(dt: DateTime): string {
-  return `${String(dt.year).padStart(4, '0')}-${pad2(dt.month)}-${pad2(dt.day)}`;
-}
-
-function hhmm(dt: DateTime): string {
-  return `${pad2(dt.hour)}:${pad2(dt.minute)}`;
-}
-
-const DATE_TIME = /^(\d{4}-\d\d-\d\d)[Tt ](\d\d:\d\d(?::\d\d(?:[.,]\d+)?)?)([Zz]|[+-]\d\d(?::?\d\d)?)?$/;
-
-/**
- * Reads an ISO 8601 date-time (date, "T" or a blank, hours and minutes, optional
- * seconds, fraction and zone) as an instant in the ledger zone; a text without
- * zone is local time. Anything else, a date alone included, gives null.
- */
-export function _parseDateTime(value: unknown): DateTime | null {
-  if (value === null || value === undefined) return null;
-  const m = DATE_TIME.exec(_textForm(value));
-  if (!m) return null;
-  const dt = DateTime.fromISO(`${m[1]}T${m[2]}${(m[3] ?? '').toUpperCase()}`, { zone });
-  return dt.isValid ? dt : null;
-}
-
-/** A date key or a date-time read as a local date at midnight; null when it is neither. */
-export function _parseLocalDate(value: unknown): DateTime | null {
-  const dt = _parseDateTime(value);
-  if (dt) return _localDate(dt.year, dt.month, dt.day);
-  const m = /^(\d{4})-(\d\d)-(\d\d)$/.exec(_textForm(value));
-  if (!m) return null;
-  const date = _localDate(Number(m[1]), Number(m[2]), Number(m[3]));
-  return date.isValid ? date : null;
-}
-
-/** ISO 8601 text of an instant in local time, without zone, with milliseconds (2024-05-01T08:00:00.000). */
-export function _localIsoText(dt: DateTime): string {
-  const local = dt.setZone(zone);
-  return `${_dateKey(local)}T${hhmm(local)}:${pad2(local.second)}.${String(local.millisecond).padStart(3, '0')}`;
-}
 
 export function _activityDateKey(value: unknown): string {
   const s = _textForm(value);
@@ -201,13 +85,13 @@ export function _timeFingerprint(value: unknown): string {
   if (value === null || value === undefined) return '';
   const s = _textForm(value);
   const dt = _parseDateTime(s);
-  if (dt) return hhmm(dt);
+  if (dt) return _timeText(dt);
   return s.length < 5 ? s : s.slice(0, 5);
 }
 
 /** date key|title|start|end, the identity of an activity across a temporary and a server copy. */
 export function _activityFingerprint(activity: unknown): string {
-  const a = asRecord(activity);
+  const a = _asJsonMap(activity);
   const title = a.title === null || a.title === undefined ? '' : _textForm(a.title);
   return [
     _activityDateKey(a.activity_date),
@@ -223,13 +107,13 @@ export function _activityFingerprint(activity: unknown): string {
  */
 export function _time(value: unknown): string {
   const dt = _parseDateTime(value);
-  if (dt) return hhmm(dt);
+  if (dt) return _timeText(dt);
   const s = _textForm(value);
   return s.length < 5 ? s : s.slice(0, 5);
 }
 
 export function _activityTimeRange(activity: unknown): string {
-  const a = asRecord(activity);
+  const a = _asJsonMap(activity);
   const hasStart = a.start_at !== null && a.start_at !== undefined;
   const hasEnd = a.end_at !== null && a.end_at !== undefined;
   if (hasStart && hasEnd) return `${_time(a.start_at)}-${_time(a.end_at)}`;
@@ -238,16 +122,12 @@ export function _activityTimeRange(activity: unknown): string {
   return '';
 }
 
-export function _apiTime(time: TimeOfDay | null | undefined): string | null {
-  return time ? `${pad2(time.hour)}:${pad2(time.minute)}` : null;
-}
-
 /** The date's calendar day at the given time, seconds zero, in local time; no time gives null. */
 export function _dateTimeFor(date: DateTime, time: TimeOfDay | null | undefined): DateTime | null {
   if (!time) return null;
   return DateTime.fromObject(
     { year: date.year, month: date.month, day: date.day, hour: time.hour, minute: time.minute, second: 0, millisecond: 0 },
-    { zone },
+    { zone: ledgerZone() },
   );
 }
 
@@ -283,7 +163,7 @@ export function _defaultRepeatUntil(date: DateTime, repeatType: string): DateTim
 // ---------------------------------------------------------------------------
 // Summary and weights
 
-function statusOf(activity: JsonRecord): string {
+function statusOf(activity: JsonMap): string {
   const s = activity.status;
   return s === null || s === undefined ? 'planned' : _textForm(s);
 }
@@ -295,14 +175,14 @@ export function _isTemporaryId(id: unknown): boolean {
 export function _weightedHours(activities: unknown, key: string): JsonReal {
   let sum = 0;
   for (const entry of Array.isArray(activities) ? activities : []) {
-    const a = asRecord(entry);
+    const a = _asJsonMap(entry);
     sum += _numValue(a[key]) * _numValue(a.intensity_factor, 1);
   }
   return _roundHours(sum);
 }
 
 export function _summaryFromActivities(activities: unknown): DaySummary {
-  const records = (Array.isArray(activities) ? activities : []).map(asRecord);
+  const records = (Array.isArray(activities) ? activities : []).map(_asJsonMap);
   const active = records.filter((a) => statusOf(a) !== 'cancelled');
   const completed = active.filter((a) => statusOf(a) === 'completed');
   return {
@@ -323,13 +203,9 @@ const INTENSITY_RULES: readonly (readonly [number, readonly string[]])[] = [
   [0.4, ['tidur']],
 ];
 
-function plainText(value: unknown): string {
-  return value === null || value === undefined ? '' : _textForm(value);
-}
-
 /** Weight of an activity from keywords in its title and category; the first matching rule wins. */
 export function _activityIntensityFactor(title: unknown, category?: unknown): JsonReal {
-  const text = `${plainText(title).toLowerCase()} ${plainText(category).toLowerCase()}`;
+  const text = `${_textOr(title, '').toLowerCase()} ${_textOr(category, '').toLowerCase()}`;
   for (const [factor, keywords] of INTENSITY_RULES) {
     if (keywords.some((k) => text.includes(k))) return new JsonReal(factor);
   }
@@ -338,7 +214,7 @@ export function _activityIntensityFactor(title: unknown, category?: unknown): Js
 
 /** Hours from check-in to `now` for a check-out shown before the server answers; else the planned hours. */
 export function _optimisticActualHours(activity: unknown, now: DateTime = DateTime.now()): JsonReal {
-  const a = asRecord(activity);
+  const a = _asJsonMap(activity);
   const checkin = _parseDateTime(a.checkin_at);
   if (checkin) {
     const minutes = Math.trunc((now.toMillis() - checkin.toMillis()) / 60000);
@@ -349,18 +225,7 @@ export function _optimisticActualHours(activity: unknown, now: DateTime = DateTi
 }
 
 // ---------------------------------------------------------------------------
-// Labels and colours
-
-export const _burnoutDimensions: readonly { readonly code: string; readonly label: string }[] = [
-  { code: 'kelelahan_emosional', label: 'Kelelahan emosional' },
-  { code: 'depersonalisasi', label: 'Depersonalisasi' },
-  { code: 'rendah_pencapaian_diri', label: 'Rendah pencapaian diri' },
-];
-
-export function _burnoutDimensionLabel(code: unknown): string {
-  const text = _textForm(code);
-  return _burnoutDimensions.find((d) => d.code === text)?.label ?? text;
-}
+// Status labels and colours
 
 const STATUS: Record<string, { label: string; color: string }> = {
   completed: { label: 'COMPLETED', color: '#24718E' },
@@ -382,35 +247,11 @@ export function _statusColor(status: unknown): string {
   return statusEntry(status).color;
 }
 
-const CATEGORY: Record<string, { label: string; condition: string; color: string }> = {
-  hijau: { label: 'Hijau', condition: 'Stabil', color: '#3E735B' },
-  kuning: { label: 'Kuning', condition: 'Perlu jeda', color: '#D99B3D' },
-  merah: { label: 'Merah', condition: 'Butuh dukungan', color: '#C65A4A' },
-};
-const CATEGORY_OTHER = { label: 'Belum', condition: 'Belum ada', color: '#61635F' };
-
-function categoryEntry(category: unknown) {
-  const key = _textForm(category);
-  return Object.prototype.hasOwnProperty.call(CATEGORY, key) ? CATEGORY[key] : CATEGORY_OTHER;
-}
-
-export function _categoryLabel(category: unknown): string {
-  return categoryEntry(category).label;
-}
-
-export function _conditionLabel(category: unknown): string {
-  return categoryEntry(category).condition;
-}
-
-export function _categoryColor(category: unknown): string {
-  return categoryEntry(category).color;
-}
-
 // ---------------------------------------------------------------------------
 // Save message
 
 export function _savedMessage(response: unknown): string {
-  const r = asRecord(response);
+  const r = _asJsonMap(response);
   const created = _roundToInt(_numValue(r.created_count));
   const skipped = _roundToInt(_numValue(r.skipped_count));
   if (created === 0 && skipped > 0) return 'Aktivitas tersebut sudah ada.';

@@ -1,8 +1,9 @@
 import { DateTime } from 'luxon';
 
 import { createApi, type ApiTransport } from '#/core/api';
+import { _textForm, type JsonMap } from '#/core/json';
 import { encodeJson } from '#/core/json_codec';
-import { _textForm, setLedgerZone, type JsonRecord } from './activity_records';
+import { setLedgerZone } from '#/core/local_time';
 import {
   _checkinMoodOptions,
   _initialWellbeingValues,
@@ -18,7 +19,7 @@ afterAll(() => setLedgerZone(null));
 
 const now = DateTime.fromISO('2024-05-01T10:30:15.250', { zone: 'Asia/Jakarta' });
 
-const planned: JsonRecord = {
+const planned: JsonMap = {
   id: 7,
   title: 'Mengajar kelas 8',
   activity_date: '2024-05-01',
@@ -30,7 +31,7 @@ const planned: JsonRecord = {
   server_note: 'tetap',
 };
 
-function valuesFor(record: JsonRecord, change: Partial<_WellbeingValues> = {}): _WellbeingValues {
+function valuesFor(record: JsonMap, change: Partial<_WellbeingValues> = {}): _WellbeingValues {
   return { ..._initialWellbeingValues(record), ...change };
 }
 
@@ -131,7 +132,7 @@ describe('check-in', () => {
 });
 
 describe('check-out', () => {
-  const checkedIn: JsonRecord = { ...planned, status: 'checked_in', checkin_at: '2024-05-01T09:00:00.000' };
+  const checkedIn: JsonMap = { ...planned, status: 'checked_in', checkin_at: '2024-05-01T09:00:00.000' };
 
   test.each([
     ['nothing', {}],

@@ -5,18 +5,13 @@
 import type { DateTime } from 'luxon';
 
 import type { ApiOperations, CheckInInput, CheckOutInput } from '#/core/api';
+import { _burnoutDimensions } from '#/core/burnout_codes';
+import { ignoreFailure } from '#/core/ignore_failure';
+import { _jsonMap, _numValue, _roundToInt, _textForm, _textOr, type JsonMap } from '#/core/json';
 import { setJsonKey } from '#/core/json_codec';
+import { _localIsoText } from '#/core/local_time';
 import type { _JournalMode, _JournalSaveResult } from './activity_bundles';
-import {
-  _burnoutDimensions,
-  _jsonMap,
-  _localIsoText,
-  _numValue,
-  _optimisticActualHours,
-  _roundToInt,
-  _textForm,
-  type JsonRecord,
-} from './activity_records';
+import { _optimisticActualHours } from './activity_records';
 
 export interface _CheckinMoodOption {
   readonly code: string;
@@ -55,10 +50,6 @@ function moodCode(value: unknown): string | null {
   return _checkinMoodOptions.some((o) => o.code === code) ? code : null;
 }
 
-function textOrEmpty(value: unknown): string {
-  return value === null || value === undefined ? '' : _textForm(value);
-}
-
 const dimensionCodes = new Set(_burnoutDimensions.map((d) => d.code));
 
 export function _clampIntensity(value: number): number {
@@ -68,7 +59,7 @@ export function _clampIntensity(value: number): number {
 }
 
 /** Starting values from the record, so a journal already written opens as it stands. */
-export function _initialWellbeingValues(activity: JsonRecord): _WellbeingValues {
+export function _initialWellbeingValues(activity: JsonMap): _WellbeingValues {
   const tags: string[] = [];
   const stored = activity.checkout_burnout_tags;
   if (Array.isArray(stored)) {
@@ -81,11 +72,11 @@ export function _initialWellbeingValues(activity: JsonRecord): _WellbeingValues 
     checkinMood: moodCode(activity.checkin_mood),
     checkoutMood: moodCode(activity.checkout_mood),
     intensity: _clampIntensity(_numValue(activity.checkin_intensity, 5)),
-    trigger: textOrEmpty(activity.checkin_trigger),
-    fact: textOrEmpty(activity.checkout_fact),
-    feeling: textOrEmpty(activity.checkout_feeling),
-    pattern: textOrEmpty(activity.checkout_pattern),
-    plan: textOrEmpty(activity.checkout_plan),
+    trigger: _textOr(activity.checkin_trigger, ''),
+    fact: _textOr(activity.checkout_fact, ''),
+    feeling: _textOr(activity.checkout_feeling, ''),
+    pattern: _textOr(activity.checkout_pattern, ''),
+    plan: _textOr(activity.checkout_plan, ''),
     burnoutTags: tags,
   };
 }
@@ -129,12 +120,12 @@ export function _checkoutRequest(values: _WellbeingValues): CheckOutInput | null
   };
 }
 
-function writeOver(record: JsonRecord, fields: JsonRecord): JsonRecord {
+function writeOver(record: JsonMap, fields: JsonMap): JsonMap {
   for (const key of Object.keys(fields)) setJsonKey(record, key, fields[key]);
   return record;
 }
 
-export function _optimisticCheckinActivity(activity: JsonRecord, values: _WellbeingValues, now: DateTime): JsonRecord {
+export function _optimisticCheckinActivity(activity: JsonMap, values: _WellbeingValues, now: DateTime): JsonMap {
   return writeOver(_jsonMap(activity), {
     status: 'checked_in',
     checkin_at: _localIsoText(now),
@@ -144,7 +135,7 @@ export function _optimisticCheckinActivity(activity: JsonRecord, values: _Wellbe
   });
 }
 
-export function _optimisticCheckoutActivity(activity: JsonRecord, values: _WellbeingValues, now: DateTime): JsonRecord {
+export function _optimisticCheckoutActivity(activity: JsonMap, values: _WellbeingValues, now: DateTime): JsonMap {
   return writeOver(_jsonMap(activity), {
     status: 'completed',
     checkout_at: _localIsoText(now),
@@ -162,15 +153,9 @@ export type _JournalSaveOutcome =
   | { readonly kind: 'missingJournal' }
   | { readonly kind: 'sent'; readonly result: _JournalSaveResult };
 
-/** Keeps a request whose opener has gone from surfacing as an unhandled rejection. */
-function quiet<T>(request: Promise<T>): Promise<T> {
-  request.catch(() => undefined);
-  return request;
-}
-
 /** Checks, sends the check-in or check-out without waiting and builds the record shown at once. */
 export function _startJournalSave(
-  activity: JsonRecord,
+  activity: JsonMap,
   mode: _JournalMode,
   values: _WellbeingValues,
   now: DateTime,
@@ -179,7 +164,9 @@ export function _startJournalSave(
   const id = Math.trunc(_numValue(activity.id));
   if (mode === 'checkIn') {
     const optimistic = _optimisticCheckinActivity(activity, values, now);
-    const request = quiet(api.checkInActivity(id, _checkinRequest(values)));
+    const request = api.checkInActivity(id, _checkinRequest(values));
+    // The ledger handles its failure when it commits; the sheet may be gone before it fails.
+    void ignoreFailure(request);
     return {
       kind: 'sent',
       result: { optimisticActivity: optimistic, previousActivity: _jsonMap(activity), pendingRequest: request, mode },
@@ -188,7 +175,9 @@ export function _startJournalSave(
   const body = _checkoutRequest(values);
   if (body === null) return { kind: 'missingJournal' };
   const optimistic = _optimisticCheckoutActivity(activity, values, now);
-  const request = quiet(api.checkOutActivity(id, body));
+  const request = api.checkOutActivity(id, body);
+  // The ledger handles its failure when it commits; the sheet may be gone before it fails.
+  void ignoreFailure(request);
   return {
     kind: 'sent',
     result: { optimisticActivity: optimistic, previousActivity: _jsonMap(activity), pendingRequest: request, mode },
@@ -209,7 +198,7 @@ export class _UnsavedJournals {
 
   constructor(private readonly _limit = 20) {}
 
-  static key(owner: string, activity: JsonRecord, mode: _JournalMode): string {
+  static key(owner: string, activity: JsonMap, mode: _JournalMode): string {
     return JSON.stringify([owner, mode, _textForm(activity.id)]);
   }
 

@@ -1,14 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { withOpacity } from '#/core/colors';
-import { encodeJson } from '#/core/json_codec';
 import type { JsonMap } from '#/core/json';
+import { encodeJson } from '#/core/json_codec';
+import { setLedgerZone } from '#/core/local_time';
 import { currentSnackBarText, hideSnackBar } from '#/navigation/snack_bar';
 import { completedStudent, completedTeacher, FakeSession, renderHome } from '#/screens/test_support';
-import type { _JournalMode, _JournalSaveResult } from './activity_bundles';
-import { setLedgerZone, type JsonRecord } from './activity_records';
-import { WellbeingSheet } from './wellbeing_sheet';
 import { mockTransport } from '#/screens/test_setup';
+import type { _JournalMode, _JournalSaveResult } from './activity_bundles';
+import { WellbeingSheet } from './wellbeing_sheet';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
 jest.mock('#/core/api', () => jest.requireActual('#/screens/test_setup').fakeApiModule());
@@ -25,7 +25,7 @@ beforeEach(() => {
   hideSnackBar();
 });
 
-const activity: JsonRecord = {
+const activity: JsonMap = {
   id: 7,
   title: 'Ulangan matematika',
   activity_date: '2024-05-01',
@@ -34,7 +34,7 @@ const activity: JsonRecord = {
   checkin_at: null,
 };
 
-function renderSheet(mode: _JournalMode, record: JsonRecord = activity, user: JsonMap = completedStudent) {
+function renderSheet(mode: _JournalMode, record: JsonMap = activity, user: JsonMap = completedStudent) {
   const session = new FakeSession();
   session.signIn(user);
   const close = jest.fn<void, [_JournalSaveResult?]>();

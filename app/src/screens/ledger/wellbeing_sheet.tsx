@@ -2,22 +2,25 @@
 // mood and a short journal after it (check-out). Like the form, it sends, builds the record as it
 // will look, and closes without waiting for the server.
 import Slider from '@react-native-community/slider';
-import { Fragment, memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 
 import { Api } from '#/core/api';
 import { AppTheme, fontOf } from '#/core/app_theme';
+import { _burnoutDimensions } from '#/core/burnout_codes';
 import { colors } from '#/core/colors';
+import { _roundToInt, _textForm, type JsonMap } from '#/core/json';
+import { _localNow } from '#/core/local_time';
+import { spacing } from '#/core/spacing';
 import type { PageProps } from '#/navigation/navigator';
 import { showSnackBar } from '#/navigation/snack_bar';
 import { AppBar } from '#/widgets/app_bar';
-import { AppButton } from '#/widgets/form_controls';
+import { AppButton, AppTextField, type Focusable } from '#/widgets/form_controls';
 import { useSession } from '#/widgets/session_scope';
-import { useMounted } from '#/screens/common/use_mounted';
-import { _FormTextField, useKeyboardHeight, type _Focusable } from './activity_form';
+import { useKeyboardHeight } from '#/widgets/use_keyboard_height';
+import { useMounted } from '#/widgets/use_mounted';
 import type { _JournalMode, _JournalSaveResult } from './activity_bundles';
-import { _burnoutDimensions, _localNow, _roundToInt, _textForm, type JsonRecord } from './activity_records';
 import {
   _checkinMoodOptions,
   _initialWellbeingValues,
@@ -31,7 +34,7 @@ import {
 import { formLayoutStyles } from './form_layout';
 
 export interface WellbeingSheetParams {
-  activity: JsonRecord;
+  activity: JsonMap;
   mode: _JournalMode;
 }
 
@@ -72,7 +75,7 @@ const _WellbeingSheetBody = function WellbeingSheetBody({ activity, mode, onSave
   const draftKey = _UnsavedJournals.key(_textForm(session.user?.email ?? ''), activity, mode);
   const [values, setValues] = useState<_WellbeingValues>(() => _unsavedJournals.get(draftKey) ?? _initialWellbeingValues(activity));
   const [saving, setSaving] = useState(false);
-  const factField = useRef<_Focusable>(null);
+  const factField = useRef<Focusable>(null);
 
   // Stable handlers: a keystroke redraws its own field, not the mood tiles, chips and other fields.
   const handlers = useMemo(() => {
@@ -113,44 +116,38 @@ const _WellbeingSheetBody = function WellbeingSheetBody({ activity, mode, onSave
   return (
     <ScrollView
       style={styles.flex}
-      contentContainerStyle={[styles.content, { paddingBottom: 20 + keyboardHeight }]}
+      contentContainerStyle={[styles.content, { paddingBottom: spacing[20] + keyboardHeight }]}
       keyboardShouldPersistTaps="handled"
     >
       <Text variant="headlineSmall">{isCheckout ? 'Check-out + Jurnal Pasca' : 'Check-in Mood'}</Text>
-      <View style={styles.gap4} />
-      <Text variant="bodyMedium" style={styles.muted}>
+      <Text variant="bodyMedium" style={styles.subtitle}>
         {activity.title === null || activity.title === undefined ? 'Aktivitas' : _textForm(activity.title)}
       </Text>
-      <View style={styles.gap16} />
-      <Text variant="bodyLarge" style={styles.bold}>
+      <Text variant="bodyLarge" style={[styles.bold, styles.question]}>
         Bagaimana perasaanmu sekarang? (opsional)
       </Text>
-      <View style={styles.gap8} />
       <_MoodChoiceGrid selected={isCheckout ? values.checkoutMood : values.checkinMood} onSelected={handlers.mood} />
       {isCheckout ? (
         <>
-          <View style={styles.gap16} />
           {_checkoutFields.map((f, i) => (
-            <Fragment key={f.field}>
-              {i > 0 ? <View style={styles.gap12} /> : null}
-              <_FormTextField
-                inputRef={f.field === 'fact' ? factField : undefined}
-                label={f.label}
-                hint={f.hint}
-                maxLines={f.maxLines}
-                value={values[f.field]}
-                onChangeText={handlers[f.field]}
-              />
-            </Fragment>
+            <AppTextField
+              key={f.field}
+              style={i === 0 ? styles.above16 : styles.above12}
+              inputRef={f.field === 'fact' ? factField : undefined}
+              label={f.label}
+              hint={f.hint}
+              maxLines={f.maxLines}
+              value={values[f.field]}
+              onChangeText={handlers[f.field]}
+            />
           ))}
           {session.role === 'teacher' ? <_BurnoutChips selected={values.burnoutTags} onToggle={handlers.tag} /> : null}
         </>
       ) : (
         <>
-          <View style={styles.gap16} />
           <_IntensitySlider value={values.intensity} onChange={handlers.intensity} />
-          <View style={styles.gap8} />
-          <_FormTextField
+          <AppTextField
+            style={styles.above8}
             label="Kenapa? (opsional)"
             hint="Contoh: deg-degan sebelum ulangan"
             value={values.trigger}
@@ -158,8 +155,8 @@ const _WellbeingSheetBody = function WellbeingSheetBody({ activity, mode, onSave
           />
         </>
       )}
-      <View style={styles.gap20} />
       <AppButton
+        style={styles.above20}
         mode="filled"
         label={isCheckout ? 'Simpan Check-out' : 'Mulai Sekarang'}
         busy={saving}
@@ -174,7 +171,7 @@ const _IntensitySlider = memo(function IntensitySlider({ value, onChange }: { va
   const rounded = _roundToInt(value);
   return (
     <>
-      <Text variant="bodyLarge" style={styles.bold}>{`Seberapa kuat? (${rounded}/10)`}</Text>
+      <Text variant="bodyLarge" style={[styles.bold, styles.above16]}>{`Seberapa kuat? (${rounded}/10)`}</Text>
       <Slider
         minimumValue={1}
         maximumValue={10}
@@ -196,11 +193,9 @@ const _IntensitySlider = memo(function IntensitySlider({ value, onChange }: { va
 const _BurnoutChips = memo(function BurnoutChips({ selected, onToggle }: { selected: readonly string[]; onToggle: (code: string) => void }) {
   return (
     <>
-      <View style={styles.gap16} />
-      <Text variant="bodyLarge" style={styles.bold}>
+      <Text variant="bodyLarge" style={[styles.bold, styles.question]}>
         Tandai jika terasa (opsional)
       </Text>
-      <View style={styles.gap8} />
       <View style={styles.chips}>
         {_burnoutDimensions.map((d) => {
           const on = selected.includes(d.code);
@@ -287,14 +282,15 @@ const _MoodTile = memo(function MoodTile({ code, emoji, label, selected, onSelec
 
 const styles = StyleSheet.create({
   ...formLayoutStyles,
-  gap4: { height: 4 },
-  muted: { color: colors.muted },
+  subtitle: { color: colors.muted, marginTop: spacing[4] },
+  /** A question above its choices. */
+  question: { marginTop: spacing[16], marginBottom: spacing[8] },
   bold: fontOf(700),
   slider: { height: 40 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[8] },
   chip: { borderRadius: look.chip.borderRadius, borderWidth: 1, borderColor: look.chip.borderColor },
-  moodGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  moodTile: { width: 76, borderRadius: 8, alignItems: 'center', paddingVertical: 10, paddingHorizontal: 4 },
+  moodGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[8] },
+  moodTile: { width: 76, borderRadius: 8, alignItems: 'center', paddingVertical: spacing[10], paddingHorizontal: spacing[4] },
   moodEmoji: { fontSize: 24, lineHeight: 30 },
-  moodLabel: { fontSize: 12, ...fontOf(700), marginTop: 4 },
+  moodLabel: { fontSize: 12, ...fontOf(700), marginTop: spacing[4] },
 });

@@ -1,6 +1,7 @@
 import { usersAndTokens } from './0001_users_and_tokens.ts';
 import { activities } from './0002_activities.ts';
 import { analyses } from './0003_analyses.ts';
+import { toolkit } from './0004_toolkit.ts';
 import { reminders } from './0005_reminders.ts';
 import type { SchemaMigration } from './kit.ts';
 
@@ -12,5 +13,6 @@ export const schemaMigrations: ReadonlyArray<readonly [name: string, migration: 
   ['0001_users_and_tokens', usersAndTokens],
   ['0002_activities', activities],
   ['0003_analyses', analyses],
+  ['0004_toolkit', toolkit],
   ['0005_reminders', reminders],
 ];
