@@ -7,7 +7,7 @@ import type { OpenedDatabase } from './db/database.ts';
 import type { AuthUser } from './auth/guard.ts';
 import type { DomainPlugin } from './http/domain.ts';
 import { HttpError, messages } from './http/errors.ts';
-import { loggerOptions } from './http/logging.ts';
+import { loggerOptions, registerRequestLog } from './http/logging.ts';
 import { ajvOptions, schemaValidationError } from './http/schemas.ts';
 import { defaultRateLimits, registerRequestRateLimit, type RateLimitSettings } from './http/rate_limits.ts';
 import { registerSecurity } from './http/security.ts';
@@ -59,6 +59,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const rateLimits = { ...defaultRateLimits, ...options.rateLimits };
   const app = Fastify({
     logger: options.logger ? loggerOptions(options.logger === true ? {} : options.logger) : false,
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT,
     ajv: ajvOptions,
   });
@@ -83,6 +84,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.code(500).send({ message: messages.serverError });
   });
 
+  if (options.logger) registerRequestLog(app);
   app.decorate('db', database.db);
   app.decorateRequest('user', null as unknown as AuthUser);
   app.decorateRequest('authTokenHash', '');
@@ -90,6 +92,11 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await registerSecurity(app, settings.corsOrigins);
   await app.register(
     async (api) => {
+      // The app keeps the day it shows (by its ETag); no cache between may keep a user's data.
+      api.addHook('onRequest', (_request, reply, done) => {
+        reply.header('cache-control', 'no-store');
+        done();
+      });
       await registerRequestRateLimit(api, rateLimits);
       for (const domain of domains) await api.register(domain, { settings, rateLimits });
     },

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { ledgerWrite } from '../activities/ledger_revision.ts';
 import type { Db, Role } from '../db/schema.ts';
 import type { PeriodActivityRow } from './model_input.ts';
 import type { AnalysisRow, NewAnalysisRow } from './record.ts';
@@ -33,6 +34,9 @@ export async function periodActivities(db: Db, userId: number, start: string, en
       'checkout_suggestion',
       'checkout_crisis_flag',
       'checkout_auto_burnout_tags',
+      'checkout_pressure_terms',
+      'checkout_relief_terms',
+      'checkin_crisis_flag',
       'analysis_source',
     ])
     .where('user_id', '=', userId)
@@ -64,6 +68,10 @@ const PERIOD_KEY = ['user_id', 'period_type', 'period_start', 'source'] as const
  * created_at). A single statement, so two runs at once end with one record on either dialect.
  */
 export async function upsertAnalysis(db: Db, row: NewAnalysisRow): Promise<AnalysisRow> {
+  return ledgerWrite(db, async (trx) => ({ value: await upsertAnalysisRow(trx, row), users: [row.user_id] }));
+}
+
+async function upsertAnalysisRow(db: Db, row: NewAnalysisRow): Promise<AnalysisRow> {
   return db
     .insertInto('burnout_analyses')
     .values(row)
@@ -98,13 +106,15 @@ export async function upsertAnalysis(db: Db, row: NewAnalysisRow): Promise<Analy
 
 /** Stores the analysis unless its period and source has one already; true when this call stored it. */
 export async function insertAnalysisOnce(db: Db, row: NewAnalysisRow): Promise<boolean> {
-  const inserted = await db
-    .insertInto('burnout_analyses')
-    .values(row)
-    .onConflict((conflict) => conflict.columns([...PERIOD_KEY]).doNothing())
-    .returning('id')
-    .executeTakeFirst();
-  return inserted !== undefined;
+  return ledgerWrite(db, async (trx) => {
+    const inserted = await trx
+      .insertInto('burnout_analyses')
+      .values(row)
+      .onConflict((conflict) => conflict.columns([...PERIOD_KEY]).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    return { value: inserted !== undefined, users: inserted ? [row.user_id] : [] };
+  });
 }
 
 /**
@@ -148,17 +158,20 @@ export async function analysisPage(db: Db, userId: number, page: number, perPage
 
 /** Sets the user's level for the day, replacing an earlier one of the same day. */
 export async function upsertSelfReport(db: Db, userId: number, date: string, level: number, now: string) {
-  return db
-    .insertInto('burnout_self_reports')
-    .values({ user_id: userId, report_date: date, level, created_at: now, updated_at: now })
-    .onConflict((conflict) =>
-      conflict.columns(['user_id', 'report_date']).doUpdateSet((eb) => ({
-        level: eb.ref('excluded.level'),
-        updated_at: eb.ref('excluded.updated_at'),
-      })),
-    )
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  return ledgerWrite(db, async (trx) => {
+    const row = await trx
+      .insertInto('burnout_self_reports')
+      .values({ user_id: userId, report_date: date, level, created_at: now, updated_at: now })
+      .onConflict((conflict) =>
+        conflict.columns(['user_id', 'report_date']).doUpdateSet((eb) => ({
+          level: eb.ref('excluded.level'),
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
+      )
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return { value: row, users: [userId] };
+  });
 }
 
 export async function userTimezones(db: Db): Promise<string[]> {

@@ -3,12 +3,14 @@ import type { Db, Role } from '../db/schema.ts';
 import { forbidden, unauthorized } from '../http/errors.ts';
 import { toInstant } from '../time.ts';
 import { findTokenSession, touchToken } from './queries.ts';
-import { bearerToken, hashToken } from './tokens.ts';
+import { requestTokenHash } from './tokens.ts';
 
 export interface AuthUser {
   id: number;
   role: Role | null;
   timezone: string;
+  /** The user's ledger revision as this request found it, read with the session. */
+  ledgerRevision: number;
 }
 
 declare module 'fastify' {
@@ -28,9 +30,8 @@ const TOUCH_INTERVAL_MS = 60_000;
 
 /** Hook: 401 unless the bearer token is live; then `request.user` is set. */
 export async function requireUser(request: FastifyRequest, _reply?: FastifyReply): Promise<void> {
-  const token = bearerToken(request.headers.authorization);
-  if (!token) throw unauthorized();
-  const tokenHash = hashToken(token);
+  const tokenHash = requestTokenHash(request);
+  if (!tokenHash) throw unauthorized();
   const db = request.server.db;
   const session = await findTokenSession(db, tokenHash);
   if (!session) throw unauthorized();
@@ -38,7 +39,7 @@ export async function requireUser(request: FastifyRequest, _reply?: FastifyReply
   if (!session.last_used_at || now.getTime() - Date.parse(session.last_used_at) >= TOUCH_INTERVAL_MS) {
     await touchToken(db, tokenHash, toInstant(now));
   }
-  request.user = { id: session.user_id, role: session.role, timezone: session.timezone };
+  request.user = { id: session.user_id, role: session.role, timezone: session.timezone, ledgerRevision: session.ledger_revision };
   request.authTokenHash = tokenHash;
 }
 

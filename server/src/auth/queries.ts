@@ -60,6 +60,7 @@ export interface TokenSession {
   user_id: number;
   role: Role | null;
   timezone: string;
+  ledger_revision: number;
   last_used_at: string | null;
 }
 
@@ -69,7 +70,7 @@ const tokenSessionQuery = compiledOnce<TokenSession, [tokenHash: string]>(
     db
       .selectFrom('api_tokens')
       .innerJoin('users', 'users.id', 'api_tokens.user_id')
-      .select(['api_tokens.user_id', 'users.role', 'users.timezone', 'api_tokens.last_used_at'])
+      .select(['api_tokens.user_id', 'users.role', 'users.timezone', 'users.ledger_revision', 'api_tokens.last_used_at'])
       .where('api_tokens.token_hash', '=', tokenHash),
   1,
 );

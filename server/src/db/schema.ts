@@ -15,6 +15,8 @@ export interface UsersTable {
   /** 0 or 1: one integer column behaves the same on SQLite and PostgreSQL. */
   profile_completed: number;
   timezone: Generated<string>;
+  /** Bumped by every write to the user's activities, analyses or self-reports; the day's ETag is made from it. */
+  ledger_revision: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -49,6 +51,8 @@ export interface ActivitiesTable {
   checkin_mood: string | null;
   checkin_intensity: number | null;
   checkin_trigger: string | null;
+  /** 0 or 1: a crisis phrase in the check-in reason; null when the reason was never read (rows from before). */
+  checkin_crisis_flag: number | null;
   checkout_mood: string | null;
   checkout_fact: string | null;
   checkout_feeling: string | null;
@@ -62,6 +66,9 @@ export interface ActivitiesTable {
   checkout_crisis_flag: number;
   /** JSON array of dimension codes. */
   checkout_auto_burnout_tags: string;
+  /** Pressure and relief terms the analyser counted in the journal at check-out; null when not counted. */
+  checkout_pressure_terms: number | null;
+  checkout_relief_terms: number | null;
   analysis_source: string | null;
   created_at: string;
   updated_at: string;
@@ -153,6 +160,13 @@ export interface TacticBookmarksTable {
   created_at: string;
 }
 
+export interface JobSlotsTable {
+  job: string;
+  /** The run's time slot, such as the hour "2024-05-06T07" (UTC). */
+  slot: string;
+  claimed_at: string;
+}
+
 export interface Tables {
   users: UsersTable;
   api_tokens: ApiTokensTable;
@@ -162,6 +176,7 @@ export interface Tables {
   reminder_preferences: ReminderPreferencesTable;
   tactics: TacticsTable;
   tactic_bookmarks: TacticBookmarksTable;
+  job_slots: JobSlotsTable;
 }
 
 export type Db = Kysely<Tables>;

@@ -1,6 +1,12 @@
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 
 export type LoggerOptions = Exclude<FastifyServerOptions['logger'], undefined>;
+
+/** The path without its query string: a query may carry a secret (the e-mail verification link does). */
+function pathOf(url: string | undefined): string | undefined {
+  const query = url?.indexOf('?') ?? -1;
+  return query < 0 ? url : url!.slice(0, query);
+}
 
 /**
  * Request logs carry method, path and status only; bodies are never logged. The redaction is a second
@@ -25,9 +31,27 @@ export function loggerOptions(overrides: Record<string, unknown> = {}): LoggerOp
     },
     serializers: {
       req(request: { method?: string; url?: string; ip?: string; id?: string }) {
-        return { method: request.method, url: request.url, remoteAddress: request.ip };
+        return { method: request.method, url: pathOf(request.url), remoteAddress: request.ip };
       },
     },
     ...overrides,
   };
+}
+
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+function logRequest(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
+  const line = { req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime };
+  // Every phone polls its day once a second: reads that went well are for debugging only.
+  if (reply.statusCode >= 400 || !READS.has(request.method)) request.log.info(line, 'request completed');
+  else request.log.debug(line, 'request completed');
+  done();
+}
+
+/**
+ * One line per request, when it has been answered, in place of Fastify's two (use with
+ * `disableRequestLogging`): at info for writes and failures, at debug for reads that succeeded.
+ */
+export function registerRequestLog(app: FastifyInstance): void {
+  app.addHook('onResponse', logRequest);
 }

@@ -1,6 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest, onRequestAsyncHookHandler, preHandlerAsyncHookHandler } from 'fastify';
-import { bearerToken, hashToken } from '../auth/tokens.ts';
+import { requestTokenHash } from '../auth/tokens.ts';
 import { tooManyRequests } from './errors.ts';
 
 export interface RateLimitSettings {
@@ -22,8 +22,8 @@ export const defaultRateLimits: RateLimitSettings = {
 
 // Hashing keeps raw tokens out of the limiter's memory; it costs about a microsecond.
 function tokenKey(request: FastifyRequest): string {
-  const token = bearerToken(request.headers.authorization);
-  return token ? `t:${hashToken(token)}` : `ip:${request.ip}`;
+  const hash = requestTokenHash(request);
+  return hash ? `t:${hash}` : `ip:${request.ip}`;
 }
 
 /** The per-token limit on every route registered after it in this scope (in-memory, fixed window). */
