@@ -7,7 +7,7 @@ import type { OpenedDatabase } from './db/database.ts';
 import type { AuthUser } from './auth/guard.ts';
 import type { DomainPlugin } from './http/domain.ts';
 import { HttpError, messages } from './http/errors.ts';
-import { loggerOptions, registerRequestLog } from './http/logging.ts';
+import { loggerOptions, RequestLogController } from './http/logging.ts';
 import { ajvOptions, schemaValidationError } from './http/schemas.ts';
 import { defaultRateLimits, registerRequestRateLimit, type RateLimitSettings } from './http/rate_limits.ts';
 import { registerSecurity } from './http/security.ts';
@@ -59,7 +59,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const rateLimits = { ...defaultRateLimits, ...options.rateLimits };
   const app = Fastify({
     logger: options.logger ? loggerOptions(options.logger === true ? {} : options.logger) : false,
-    disableRequestLogging: true,
+    logController: new RequestLogController(),
     bodyLimit: BODY_LIMIT,
     ajv: ajvOptions,
   });
@@ -84,7 +84,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     return reply.code(500).send({ message: messages.serverError });
   });
 
-  if (options.logger) registerRequestLog(app);
   app.decorate('db', database.db);
   app.decorateRequest('user', null as unknown as AuthUser);
   app.decorateRequest('authTokenHash', '');

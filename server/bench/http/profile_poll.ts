@@ -26,8 +26,19 @@ const child = spawn(process.execPath, ['--cpu-prof', `--cpu-prof-dir=${out}`, '-
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 await new Promise((resolve) => setTimeout(resolve, 4000));
-const requests = fixture.users.map((user) => ({ path: `/api/activities?date=${DAY}`, headers: { authorization: `Bearer ${user.token}` } }));
-const result = await runClient<CannonResult>('cannon.ts', { url: `http://127.0.0.1:${port}`, connections, seconds, requests }, join(dir, 'job.json'));
+const url = `http://127.0.0.1:${port}`;
+const requests = await Promise.all(
+  fixture.users.map(async (user) => {
+    const headers: Record<string, string> = { authorization: `Bearer ${user.token}` };
+    if (process.argv[5] === 'if-none-match') {
+      const response = await fetch(`${url}/api/activities?date=${DAY}`, { headers });
+      await response.arrayBuffer();
+      headers['if-none-match'] = response.headers.get('etag') ?? '';
+    }
+    return { path: `/api/activities?date=${DAY}`, headers };
+  }),
+);
+const result = await runClient<CannonResult>('cannon.ts', { url, connections, seconds, requests }, join(dir, 'job.json'));
 console.log(JSON.stringify(result));
 child.kill('SIGTERM');
 await new Promise((resolve) => child.once('exit', resolve));

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 export type LoggerOptions = Exclude<FastifyServerOptions['logger'], undefined>;
 
@@ -40,18 +40,17 @@ export function loggerOptions(overrides: Record<string, unknown> = {}): LoggerOp
 
 const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
-function logRequest(request: FastifyRequest, reply: FastifyReply, done: () => void): void {
-  const line = { req: request, res: { statusCode: reply.statusCode }, responseTime: reply.elapsedTime };
-  // Every phone polls its day once a second: reads that went well are for debugging only.
-  if (reply.statusCode >= 400 || !READS.has(request.method)) request.log.info(line, 'request completed');
-  else request.log.debug(line, 'request completed');
-  done();
-}
-
 /**
- * One line per request, when it has been answered, in place of Fastify's two (use with
- * `disableRequestLogging`): at info for writes and failures, at debug for reads that succeeded.
+ * One line per request, when it has been answered, in place of Fastify's two: at info for writes and
+ * failures, at debug for reads that succeeded (every phone polls its day once a second).
  */
-export function registerRequestLog(app: FastifyInstance): void {
-  app.addHook('onResponse', logRequest);
+export class RequestLogController extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) request.log.error({ ...line, err: error }, 'request errored');
+    else if (reply.statusCode >= 400 || !READS.has(request.method)) request.log.info(line, 'request completed');
+    else request.log.debug(line, 'request completed');
+  }
 }
