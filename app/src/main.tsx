@@ -6,11 +6,11 @@ import { Roboto_900Black } from '@expo-google-fonts/roboto/900Black';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { Fragment, useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppTheme, robotoFamily } from '#/core/app_theme';
+import { AppTheme, robotoFace } from '#/core/app_theme';
 import { colors } from '#/core/colors';
 import { ReminderService } from '#/core/reminder_service';
 import { Session } from '#/core/session';
@@ -173,12 +173,15 @@ export async function _startUp(
 }
 
 const fontMap = {
-  [robotoFamily[400]]: Roboto_400Regular,
-  [robotoFamily[500]]: Roboto_500Medium,
-  [robotoFamily[700]]: Roboto_700Bold,
-  [robotoFamily[800]]: Roboto_800ExtraBold,
-  [robotoFamily[900]]: Roboto_900Black,
+  [robotoFace[400]]: Roboto_400Regular,
+  [robotoFace[500]]: Roboto_500Medium,
+  [robotoFace[700]]: Roboto_700Bold,
+  [robotoFace[800]]: Roboto_800ExtraBold,
+  [robotoFace[900]]: Roboto_900Black,
 };
+
+// A browser draws text with a stand-in until a font arrives, so the web never waits for fonts.
+const waitsForFonts = Platform.OS !== 'web';
 
 function _Blank({ children }: { children?: ReactNode }) {
   return <View style={styles.blank}>{children}</View>;
@@ -202,7 +205,7 @@ export function main(): ComponentType {
         live = false;
       };
     }, []);
-    if (!ready || !(fontsLoaded || fontError)) return <_Blank />;
+    if (!ready || (waitsForFonts && !(fontsLoaded || fontError))) return <_Blank />;
     return <KalvoraApp />;
   };
 }

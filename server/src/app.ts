@@ -4,14 +4,18 @@ import { analysisRoutes } from './analysis/routes.ts';
 import { accountRoutes, authRoutes } from './auth/routes.ts';
 import { dashboardRoutes } from './dashboard/routes.ts';
 import type { OpenedDatabase } from './db/database.ts';
-import type { AuthUser } from './auth/guard.ts';
+import { sessionOf, type AuthUser } from './auth/guard.ts';
 import type { DomainPlugin } from './http/domain.ts';
 import { HttpError, messages } from './http/errors.ts';
 import { loggerOptions, RequestLogController } from './http/logging.ts';
 import { ajvOptions, schemaValidationError } from './http/schemas.ts';
-import { defaultRateLimits, registerRequestRateLimit, type RateLimitSettings } from './http/rate_limits.ts';
+import { closeConnectionsInOrder } from './http/closing.ts';
+import { clientErrorHandler, frameworkErrorHandler } from './http/framework_errors.ts';
+import { counterStoreFor, type CounterStore } from './http/rate_counters.ts';
+import { defaultRateLimits, RateLimiter, registerRequestRateLimit, type RateLimitSettings } from './http/rate_limits.ts';
 import { registerSecurity } from './http/security.ts';
 import { registerWebRoot } from './http/web_root.ts';
+import type { Mailer } from './mail/mailer.ts';
 import { reminderRoutes } from './reminders/routes.ts';
 import type { Settings } from './settings.ts';
 import { toolkitRoutes } from './toolkit/routes.ts';
@@ -35,6 +39,10 @@ export interface BuildAppOptions {
   /** false (default) for silence, true for the standard log, or pino options such as `{ level, stream }`. */
   logger?: boolean | Record<string, unknown>;
   rateLimits?: Partial<RateLimitSettings>;
+  /** Where rate-limit counters live; by default the database on PostgreSQL, memory on SQLite. */
+  counterStore?: CounterStore;
+  /** Sends the verification mail; null or absent: mail is off. */
+  mailer?: Mailer | null;
 }
 
 function clientErrorMessage(status: number): string {
@@ -45,8 +53,14 @@ function clientErrorMessage(status: number): string {
       return messages.forbidden;
     case 404:
       return messages.notFound;
+    case 408:
+      return messages.requestTimeout;
     case 413:
       return messages.payloadTooLarge;
+    case 414:
+      return messages.uriTooLong;
+    case 431:
+      return messages.headersTooLarge;
     case 415:
       return messages.unsupportedMediaType;
     default:
@@ -54,15 +68,27 @@ function clientErrorMessage(status: number): string {
   }
 }
 
+/** A hop count trusts that many proxies in front of the server; Fastify's types take it as a function. */
+function trustProxyOption(value: Settings['trustProxy']) {
+  return typeof value === 'number' ? (_address: string, hop: number) => hop < value : value;
+}
+
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const { settings, database } = options;
   const rateLimits = { ...defaultRateLimits, ...options.rateLimits };
+  let securityHeaders: Record<string, string> = {};
   const app = Fastify({
     logger: options.logger ? loggerOptions(options.logger === true ? {} : options.logger) : false,
     logController: new RequestLogController(),
     bodyLimit: BODY_LIMIT,
     ajv: ajvOptions,
+    trustProxy: trustProxyOption(settings.trustProxy),
+    frameworkErrors: frameworkErrorHandler(() => securityHeaders),
+    clientErrorHandler,
+    forceCloseConnections: 'idle',
+    return503OnClosing: false,
   });
+  closeConnectionsInOrder(app);
 
   // An empty JSON body (some clients send the header without one) reads as no body, not as an error.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -85,19 +111,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   });
 
   app.decorate('db', database.db);
+  app.decorate('rateLimiter', new RateLimiter(rateLimits, options.counterStore ?? counterStoreFor(database)));
   app.decorateRequest('user', null as unknown as AuthUser);
   app.decorateRequest('authTokenHash', '');
 
-  await registerSecurity(app, settings.corsOrigins);
+  securityHeaders = await registerSecurity(app, settings.corsOrigins);
+  const mailer = options.mailer ?? null;
   await app.register(
     async (api) => {
-      // The app keeps the day it shows (by its ETag); no cache between may keep a user's data.
-      api.addHook('onRequest', (_request, reply, done) => {
-        reply.header('cache-control', 'no-store');
-        done();
-      });
-      await registerRequestRateLimit(api, rateLimits);
-      for (const domain of domains) await api.register(domain, { settings, rateLimits });
+      registerRequestRateLimit(api, app.rateLimiter, async (request) => (await sessionOf(request))?.tokenHash ?? null);
+      for (const domain of domains) await api.register(domain, { settings, rateLimits, mailer });
     },
     { prefix: '/api' },
   );

@@ -15,8 +15,8 @@ import type { Settings } from './settings.ts';
 const STEADY_MS = 10_000;
 const FIRST_RETRY_MS = 1_000;
 const LONGEST_RETRY_MS = 30_000;
-// Workers that have not shut down by then are killed.
-const SHUTDOWN_GRACE_MS = 30_000;
+// Workers that have not shut down by then (each gives itself ten seconds) are killed.
+const SHUTDOWN_GRACE_MS = 15_000;
 
 /** One log line in the format of the workers' logger (pino's JSON), so one reader takes both. */
 function log(level: 'info' | 'warn' | 'error', object: Record<string, unknown>, msg: string): void {

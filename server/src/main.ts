@@ -10,15 +10,16 @@ import { loadSettings } from './settings.ts';
 // Phones that all connect at once (a school's first lesson) must wait in the queue, not be dropped and retry
 // seconds later; the kernel caps this at net.core.somaxconn.
 const LISTEN_BACKLOG = 4096;
+const SHUTDOWN_GRACE_MS = 10_000;
 
 async function main(): Promise<void> {
   const settings = loadSettings();
   if (await startCluster(settings)) return;
   const database = openDatabase(settings.database);
   await migrateToLatest(database);
-  const app = await buildApp({ settings, database, logger: true, rateLimits: { signInPerIp: settings.signInPerIp } });
-  const weeklyJob = startWeeklyJob(database.db, app.log);
   const mailer = mailerFromSettings(settings);
+  const app = await buildApp({ settings, database, mailer, logger: true, rateLimits: { signInPerIp: settings.signInPerIp } });
+  const weeklyJob = startWeeklyJob(database.db, app.log);
   const reminders = startEmailReminders({ db: database.db, mailer, publicUrl: settings.publicUrl, log: app.log });
 
   let closing = false;
@@ -26,9 +27,12 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     app.log.info({ signal }, 'shutting down');
+    // Connections still busy after this long are cut, so a stuck client cannot hold the shutdown.
+    setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS).unref();
     Promise.all([weeklyJob.stop(), reminders.stop()])
       .then(() => app.close())
       .then(() => database.close())
+      .then(() => mailer?.close())
       .then(
         () => process.exit(0),
         (error: unknown) => {

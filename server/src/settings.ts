@@ -28,9 +28,15 @@ export interface Settings {
   publicUrl: string;
   /** Sign-in attempts a minute per client address; raised only by browser tests, which sign up many users. */
   signInPerIp: number;
+  /** Fastify's trustProxy: false (the default), true, a hop count, or the proxies' addresses and ranges. */
+  trustProxy: TrustProxy;
+  /** Signs the links sent by mail; null: a secret generated once per install and kept in the database. */
+  signingSecret: string | null;
   /** Server processes (WEB_CONCURRENCY): by default the cores up to 4 on PostgreSQL, 1 on SQLite. */
   webConcurrency: number;
 }
+
+export type TrustProxy = boolean | number | string[];
 
 export class SettingsError extends Error {}
 
@@ -106,6 +112,30 @@ function parsePublicUrl(value: string | undefined, port: number): string {
   return url.href.replace(/\/+$/, '');
 }
 
+/** "true"/"false", a hop count ("1"), or a comma-separated list of proxy addresses or ranges. */
+export function parseTrustProxy(value: string | undefined): TrustProxy {
+  const raw = text(value);
+  if (raw === null || /^(false|0|no|off)$/i.test(raw)) return false;
+  if (/^(true|yes|on)$/i.test(raw)) return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const entries = raw.split(',').map((entry) => entry.trim()).filter(Boolean);
+  if (entries.length === 0 || !entries.every((entry) => /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/.test(entry) || /^(loopback|linklocal|uniquelocal)$/.test(entry))) {
+    throw new SettingsError(
+      `TRUST_PROXY must be true, false, a hop count, or proxy addresses separated by commas, got "${raw}".`,
+    );
+  }
+  return entries;
+}
+
+const MIN_SECRET_LENGTH = 32;
+
+function parseSecret(value: string | undefined): string | null {
+  const raw = text(value);
+  if (raw === null) return null;
+  if (raw.length < MIN_SECRET_LENGTH) throw new SettingsError(`SIGNING_SECRET must be at least ${MIN_SECRET_LENGTH} characters long.`);
+  return raw;
+}
+
 /** More processes than this on one machine only compete for its cores and the database's connections. */
 const MAX_DEFAULT_PROCESSES = 4;
 
@@ -136,6 +166,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mailFrom,
     publicUrl: parsePublicUrl(env.PUBLIC_URL, port),
     signInPerIp: parseCount('SIGN_IN_RATE_LIMIT_PER_IP', env.SIGN_IN_RATE_LIMIT_PER_IP, 10),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    signingSecret: parseSecret(env.SIGNING_SECRET),
     webConcurrency: parseCount('WEB_CONCURRENCY', env.WEB_CONCURRENCY, defaultWebConcurrency(database)),
   };
 }

@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { isUniqueViolation, openDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { backends, openTestDatabase } from './helpers.ts';
@@ -64,5 +65,40 @@ describe('SQLite file', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('SQLite file safety', () => {
+  it('keeps the file, its WAL and shared memory readable by the owner only, and syncs every commit', async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kalvora-db-'));
+    const file = join(dir, 'data/kalvora.sqlite');
+    const database = openDatabase({ kind: 'sqlite', file });
+    t.after(async () => {
+      await database.close();
+      rmSync(dir, { recursive: true, force: true });
+    });
+    await migrateToLatest(database);
+    await database.db.insertInto('users').values(user('a@example.com')).execute();
+    for (const path of [file, `${file}-wal`, `${file}-shm`]) {
+      assert.ok(existsSync(path), path);
+      assert.equal(statSync(path).mode & 0o077, 0, `${path} is open to others`);
+    }
+    assert.equal(statSync(join(dir, 'data')).mode & 0o077, 0);
+    const { rows } = await sql<{ synchronous: number }>`pragma synchronous`.execute(database.db);
+    assert.deepEqual(rows, [{ synchronous: 2 }]);
+  });
+
+  it('narrows a file an earlier version left open to others', async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kalvora-db-'));
+    const file = join(dir, 'kalvora.sqlite');
+    writeFileSync(file, '');
+    chmodSync(file, 0o644);
+    const database = openDatabase({ kind: 'sqlite', file });
+    t.after(async () => {
+      await database.close();
+      rmSync(dir, { recursive: true, force: true });
+    });
+    await migrateToLatest(database);
+    assert.equal(statSync(file).mode & 0o777, 0o600);
   });
 });

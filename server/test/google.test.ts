@@ -33,6 +33,7 @@ interface TokenOptions {
   issuer?: string;
   audience?: string;
   expiresAt?: number;
+  issuedAt?: number;
   key?: CryptoKey;
 }
 
@@ -49,7 +50,7 @@ async function idToken(options: TokenOptions = {}): Promise<string> {
     .setProtectedHeader({ alg: 'RS256', kid: KID, typ: 'JWT' })
     .setIssuer(options.issuer ?? 'https://accounts.google.com')
     .setAudience(options.audience ?? CLIENT_ID)
-    .setIssuedAt(now - 60)
+    .setIssuedAt(options.issuedAt ?? now - 60)
     .setExpirationTime(options.expiresAt ?? now + 3600)
     .sign(options.key ?? signingKey);
 }
@@ -95,7 +96,7 @@ for (const backend of backends) {
       assert.equal((json(response).user as { avatar_url: unknown }).avatar_url, null);
     });
 
-    it('links to the account with the same e-mail and keeps what it already had', async (t) => {
+    it('links to a verified account with the same e-mail and keeps what it already had, password too', async (t) => {
       const { app, db } = await start(t);
       const registered = await register(app, 'dina@gmail.com');
       await app.inject({
@@ -104,6 +105,7 @@ for (const backend of backends) {
         headers: bearer(registered.token),
         payload: { name: 'Bu Dina', role: 'teacher', school: 'SMPN 2' },
       });
+      await db.updateTable('users').set({ email_verified_at: '2025-01-01T00:00:00.000Z' }).execute();
       const response = await signIn(app, await idToken({ claims: { email: 'DINA@gmail.com' } }));
       assert.equal(response.statusCode, 200);
       const user = json(response).user as Record<string, unknown>;
@@ -111,10 +113,44 @@ for (const backend of backends) {
       assert.equal(user.name, 'Bu Dina');
       assert.equal(user.role, 'teacher');
       assert.equal(user.avatar_url, 'https://lh3.googleusercontent.com/a/dina=s96-c');
-      const row = await db.selectFrom('users').select('google_sub').executeTakeFirstOrThrow();
-      assert.equal(row.google_sub, '1098765432101234567890');
-      // The password still works after linking.
+      const row = await db.selectFrom('users').select(['google_sub', 'email_verified_at']).executeTakeFirstOrThrow();
+      assert.deepEqual(row, { google_sub: '1098765432101234567890', email_verified_at: '2025-01-01T00:00:00.000Z' });
+      // The owner's password and sessions keep working after linking.
       assert.equal((await login(app, 'dina@gmail.com')).statusCode, 200);
+      assert.equal((await app.inject({ method: 'GET', url: '/api/me', headers: bearer(registered.token) })).statusCode, 200);
+    });
+
+    it('takes an unverified password account for the Google owner: the password and every session stop working', async (t) => {
+      const { app, db } = await start(t);
+      // Someone registers the owner's address and keeps two sessions.
+      const squatter = await register(app, 'dina@gmail.com', 'tebakanku1');
+      const second = json(await login(app, 'dina@gmail.com', 'tebakanku1')) as { token: string };
+      const response = await signIn(app, await idToken());
+      assert.equal(response.statusCode, 200);
+      const owner = json(response) as { token: string; user: Record<string, unknown> };
+      assert.equal(owner.user.id, squatter.user.id);
+
+      for (const token of [squatter.token, second.token]) {
+        const me = await app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) });
+        assert.equal(me.statusCode, 401);
+      }
+      assert.equal((await login(app, 'dina@gmail.com', 'tebakanku1')).statusCode, 422);
+      assert.equal((await app.inject({ method: 'GET', url: '/api/me', headers: bearer(owner.token) })).statusCode, 200);
+      const row = await db.selectFrom('users').select(['password_hash', 'google_sub', 'email_verified_at']).executeTakeFirstOrThrow();
+      assert.equal(row.password_hash, null);
+      assert.equal(row.google_sub, '1098765432101234567890');
+      assert.match(row.email_verified_at ?? '', /^\d{4}-\d{2}-\d{2}T/);
+    });
+
+    it('marks the e-mail verified, on a new account and on one it finds by subject', async (t) => {
+      const { app, db } = await start(t);
+      assert.equal((await signIn(app, await idToken())).statusCode, 200);
+      const created = await db.selectFrom('users').select('email_verified_at').executeTakeFirstOrThrow();
+      assert.notEqual(created.email_verified_at, null);
+      await db.updateTable('users').set({ email_verified_at: null }).execute();
+      assert.equal((await signIn(app, await idToken())).statusCode, 200);
+      const again = await db.selectFrom('users').select('email_verified_at').executeTakeFirstOrThrow();
+      assert.notEqual(again.email_verified_at, null);
     });
 
     it('finds the account by subject even when the e-mail changed', async (t) => {
@@ -165,6 +201,31 @@ for (const backend of backends) {
           errors: { id_token: ['Token Google wajib diisi.'] },
         });
       }
+    });
+
+    it('deletes a Google-only account with a fresh Google token of its own, and with nothing less', async (t) => {
+      const { app, db } = await start(t);
+      const { token } = json(await signIn(app, await idToken())) as { token: string };
+      const remove = async (payload: Record<string, unknown>) => {
+        const response = await app.inject({ method: 'DELETE', url: '/api/me', headers: bearer(token), payload });
+        return { status: response.statusCode, errors: json(response).errors };
+      };
+      const now = Math.floor(Date.now() / 1000);
+      assert.deepEqual(await remove({}), { status: 422, errors: { id_token: ['Token Google wajib diisi.'] } });
+      assert.deepEqual(await remove({ password: 'rahasia123' }), { status: 422, errors: { id_token: ['Token Google wajib diisi.'] } });
+      assert.deepEqual(await remove({ id_token: await idToken({ key: strangerKey }) }), { status: 422, errors: { id_token: ['Token Google tidak valid.'] } });
+      assert.deepEqual(await remove({ id_token: await idToken({ claims: { sub: 'orang-lain' } }) }), {
+        status: 422,
+        errors: { id_token: ['Token Google ini bukan milik akun ini.'] },
+      });
+      assert.deepEqual(await remove({ id_token: await idToken({ issuedAt: now - 20 * 60 }) }), {
+        status: 422,
+        errors: { id_token: ['Token Google sudah terlalu lama. Masuk ulang dengan Google, lalu coba lagi.'] },
+      });
+      assert.equal((await db.selectFrom('users').select('id').execute()).length, 1);
+      assert.equal((await remove({ id_token: await idToken() })).status, 200);
+      assert.equal((await db.selectFrom('users').select('id').execute()).length, 0);
+      assert.equal((await app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) })).statusCode, 401);
     });
 
     it('answers 503 when the server has no Google client id', async (t) => {

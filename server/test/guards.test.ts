@@ -5,8 +5,14 @@ import { json, startApp } from './helpers.ts';
 
 const invalidSession = { message: 'Sesi tidak valid, silakan login ulang.' };
 
-/** Routes anyone may call; every other API route needs a session. */
-const PUBLIC = new Set(['POST /api/register', 'POST /api/login', 'POST /api/auth/google']);
+/** Routes anyone may call; every other API route needs a session. The verification link is opened from a mail. */
+const PUBLIC = new Set([
+  'POST /api/register',
+  'POST /api/login',
+  'POST /api/auth/google',
+  'GET /api/verify-email',
+  'POST /api/verify-email',
+]);
 
 /** Every method and path the app answers, read from Fastify's route tree. */
 function routesOf(app: FastifyInstance): Array<{ method: string; path: string }> {

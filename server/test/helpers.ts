@@ -33,6 +33,19 @@ async function withAdmin<T>(work: (client: pg.Client) => Promise<T>): Promise<T>
 }
 
 /**
+ * Runs a test's own schema change (dropping a table to make the server fail, say) under the exclusive lock. Kysely's
+ * migrator reads the columns of every table of every schema, and a table dropped in the middle of that read fails
+ * another test file's migration with "relation … does not exist".
+ */
+export async function changeSchemaExclusively<T>(backend: DialectName, work: () => Promise<T>): Promise<T> {
+  if (backend === 'sqlite') return work();
+  return withAdmin(async (client) => {
+    await client.query('select pg_advisory_lock($1)', [SCHEMA_LOCK]);
+    return work();
+  });
+}
+
+/**
  * A fresh, migrated database: in memory for SQLite, a schema of its own for PostgreSQL (test files run
  * in parallel against the same server), dropped when the test ends.
  */

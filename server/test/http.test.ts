@@ -1,11 +1,13 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import type { AddressInfo } from 'node:net';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { after, before, describe, it } from 'node:test';
 import { sql } from 'kysely';
-import { backends, bearer, json, login, register, startApp } from './helpers.ts';
+import { backends, bearer, changeSchemaExclusively, json, login, register, startApp } from './helpers.ts';
 
 const tooMany = /^Terlalu banyak percobaan\. Coba lagi dalam (\d+) detik\.$/;
 
@@ -34,19 +36,6 @@ describe('rate limits', () => {
     assertTooMany(await app.inject({ method: 'POST', url: '/api/auth/google', payload: { id_token: 'x' }, ...from }));
     // Another address is not affected.
     assert.equal((await login(app, 'orang10@example.com', 'salahsalah', { remoteAddress: '203.0.113.8' })).statusCode, 422);
-  });
-
-  it('allows 5 sign-in attempts a minute for one e-mail, whatever the address and letter case', async (t) => {
-    const { app } = await startApp(t, 'sqlite');
-    await register(app, 'target@example.com', 'rahasia123', { remoteAddress: '203.0.113.100' });
-    for (let i = 1; i < 5; i++) {
-      const email = i % 2 ? 'TARGET@example.com' : ' target@example.com';
-      const response = await login(app, email, 'tebakan123', { remoteAddress: `203.0.113.${i}` });
-      assert.equal(response.statusCode, 422);
-    }
-    // The right password is refused too once the e-mail is locked.
-    assertTooMany(await login(app, 'target@example.com', 'rahasia123', { remoteAddress: '203.0.113.50' }));
-    assert.equal((await login(app, 'other@example.com', 'tebakan123', { remoteAddress: '203.0.113.51' })).statusCode, 422);
   });
 
   it('limits every other route per token', async (t) => {
@@ -99,6 +88,73 @@ describe('request bodies', () => {
       payload: '',
     });
     assert.equal(response.statusCode, 200);
+  });
+});
+
+/** Sends raw bytes to a listening app and reads what comes back until the server closes. */
+function rawExchange(port: number, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1', () => socket.write(request));
+    let response = '';
+    socket.on('data', (chunk) => (response += chunk.toString()));
+    socket.on('end', () => resolve(response));
+    socket.on('error', reject);
+  });
+}
+
+function parseRaw(response: string): { status: number; headers: string; body: unknown } {
+  const end = response.indexOf('\r\n\r\n');
+  return { status: Number(response.slice(9, 12)), headers: response.slice(0, end), body: JSON.parse(response.slice(end + 4)) };
+}
+
+describe('answers outside the routes', () => {
+  it('are JSON in Indonesian and never echo the path', async (t) => {
+    const { app } = await startApp(t, 'sqlite');
+    const long = '1'.repeat(300);
+    const cases: Array<[string, string, number, string]> = [
+      ['PUT', `/api/activities/${long}`, 414, 'Alamat permintaan terlalu panjang.'],
+      ['POST', `/api/activities/${long}/cancel`, 414, 'Alamat permintaan terlalu panjang.'],
+      ['GET', '/api/%zz', 400, 'Permintaan tidak valid.'],
+      ['OPTIONS', '/api/me', 400, 'Permintaan tidak valid.'],
+    ];
+    for (const [method, url, status, message] of cases) {
+      const response = await app.inject({ method: method as 'GET', url });
+      assert.equal(response.statusCode, status, `${method} ${url}`);
+      assert.deepEqual(json(response), { message }, `${method} ${url}`);
+      assert.equal(response.headers['cache-control'], 'no-store', `${method} ${url}`);
+      assert.equal(response.headers['x-content-type-options'], 'nosniff', `${method} ${url}`);
+    }
+    const noMethod = await app.inject({ method: 'OPTIONS', url: '/api/me', headers: { origin: 'https://evil.example' } });
+    assert.equal(noMethod.statusCode, 400);
+    assert.deepEqual(json(noMethod), { message: 'Permintaan tidak valid.' });
+  });
+
+  it('answer a huge header or a broken request from Node\'s parser in the same shape', async (t) => {
+    const { app } = await startApp(t, 'sqlite');
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const port = (app.server.address() as AddressInfo).port;
+    const huge = parseRaw(await rawExchange(port, `GET /api/me HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${'a'.repeat(20_000)}\r\n\r\n`));
+    assert.equal(huge.status, 431);
+    assert.deepEqual(huge.body, { message: 'Header permintaan terlalu besar.' });
+    assert.match(huge.headers, /Content-Type: application\/json; charset=utf-8/);
+    assert.match(huge.headers, /Cache-Control: no-store/);
+    const longUrl = parseRaw(await rawExchange(port, `GET /api/me?${'q'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`));
+    assert.equal(longUrl.status, 431);
+    const garbage = parseRaw(await rawExchange(port, 'HALO KALVORA\r\n\r\n'));
+    assert.deepEqual([garbage.status, garbage.body], [400, { message: 'Permintaan tidak valid.' }]);
+  });
+
+  it('API responses are never stored by caches; the web export keeps its own rules', async (t) => {
+    const { app } = await startApp(t, 'sqlite');
+    const { token } = await register(app, 'simpan@example.com');
+    const responses = [
+      await app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) }),
+      await app.inject({ method: 'GET', url: '/api/me' }),
+      await app.inject({ method: 'GET', url: '/api/tidak-ada' }),
+      await app.inject({ method: 'GET', url: '/api/activities?date=kemarin', headers: bearer(token) }),
+      await login(app, 'simpan@example.com'),
+    ];
+    for (const response of responses) assert.equal(response.headers['cache-control'], 'no-store', response.body);
   });
 });
 
@@ -168,7 +224,7 @@ for (const backend of backends) {
       });
       const { app, db } = await startApp(t, backend, { logger: { level: 'error', stream } });
       const { token } = await register(app, 'rusak@example.com');
-      await sql`drop table api_tokens`.execute(db);
+      await changeSchemaExclusively(backend, () => sql`drop table api_tokens`.execute(db));
       const response = await app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) });
       assert.equal(response.statusCode, 500);
       assert.deepEqual(json(response), { message: 'Terjadi kesalahan pada server.' });

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { requireRole, requireUser } from '../src/auth/guard.ts';
+import { hashToken } from '../src/auth/tokens.ts';
 import { backends, bearer, completeProfile, json, login, register, startApp } from './helpers.ts';
 
 const invalidSession = { message: 'Sesi tidak valid, silakan login ulang.' };
@@ -36,6 +37,115 @@ for (const backend of backends) {
       await app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) });
       const after = await db.selectFrom('api_tokens').select('last_used_at').executeTakeFirstOrThrow();
       assert.match(after.last_used_at ?? '', /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+    });
+  });
+
+  describe(`token lifetime (${backend})`, () => {
+    const DAY = 24 * 60 * 60_000;
+    const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
+
+    it('ends a token 30 days after its last use and a year after it was issued', async (t) => {
+      const { app, db } = await startApp(t, backend);
+      const { token } = await register(app, 'guru@example.com');
+      const cases: Array<[string, string, string | null, number]> = [
+        ['used yesterday', ago(300 * DAY), ago(DAY), 200],
+        ['unused for 31 days', ago(40 * DAY), ago(31 * DAY), 401],
+        ['never used, issued 31 days ago', ago(31 * DAY), null, 401],
+        ['used yesterday, issued a year and a day ago', ago(366 * DAY), ago(DAY), 401],
+      ];
+      for (const [what, created_at, last_used_at, status] of cases) {
+        const fresh = json(await login(app, 'guru@example.com')) as { token: string };
+        await db.updateTable('api_tokens').set({ created_at, last_used_at }).where('token_hash', '=', hashToken(fresh.token)).execute();
+        const response = await app.inject({ method: 'GET', url: '/api/me', headers: bearer(fresh.token) });
+        assert.equal(response.statusCode, status, what);
+        const kept = await db.selectFrom('api_tokens').select('id').where('token_hash', '=', hashToken(fresh.token)).execute();
+        assert.equal(kept.length, status === 200 ? 1 : 0, `${what}: an expired token is deleted`);
+      }
+      assert.equal((await app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) })).statusCode, 200);
+    });
+
+    it('records the last use at most once an hour, and drops the expired tokens of a user who signs in', async (t) => {
+      const { app, db } = await startApp(t, backend);
+      const { token } = await register(app, 'guru@example.com');
+      const lastUsed = async () =>
+        (await db.selectFrom('api_tokens').select('last_used_at').where('token_hash', '=', hashToken(token)).executeTakeFirstOrThrow()).last_used_at;
+      await app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) });
+      assert.notEqual(await lastUsed(), null);
+      const withinTheHour = ago(59 * 60_000);
+      await db.updateTable('api_tokens').set({ last_used_at: withinTheHour }).execute();
+      await app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) });
+      assert.equal(await lastUsed(), withinTheHour, 'a poll within the hour writes nothing');
+      await db.updateTable('api_tokens').set({ last_used_at: ago(61 * 60_000) }).execute();
+      await app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) });
+      assert.ok(Date.parse((await lastUsed())!) > Date.now() - 60_000);
+
+      await db.updateTable('api_tokens').set({ last_used_at: ago(31 * DAY) }).execute();
+      await login(app, 'guru@example.com');
+      assert.equal((await db.selectFrom('api_tokens').select('id').execute()).length, 1);
+    });
+  });
+
+  describe(`POST /api/logout-all and PUT /api/me/password (${backend})`, () => {
+    it('logout-all revokes every token of the user, and no one else\'s', async (t) => {
+      const { app } = await startApp(t, backend);
+      const first = await register(app, 'guru@example.com');
+      const second = json(await login(app, 'guru@example.com')) as { token: string };
+      const other = await register(app, 'lain@example.com');
+      const response = await app.inject({ method: 'POST', url: '/api/logout-all', headers: bearer(second.token) });
+      assert.equal(response.statusCode, 200);
+      assert.deepEqual(json(response), { message: 'Berhasil keluar dari semua perangkat.' });
+      for (const token of [first.token, second.token]) {
+        assert.equal((await app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) })).statusCode, 401);
+      }
+      assert.equal((await app.inject({ method: 'GET', url: '/api/me', headers: bearer(other.token) })).statusCode, 200);
+    });
+
+    const change = (app: Parameters<typeof login>[0], token: string, payload: Record<string, unknown>) =>
+      app.inject({ method: 'PUT', url: '/api/me/password', headers: bearer(token), payload });
+
+    it('changes the password and revokes every other token, keeping the one it was sent with', async (t) => {
+      const { app } = await startApp(t, backend);
+      const first = await register(app, 'guru@example.com');
+      const second = json(await login(app, 'guru@example.com')) as { token: string };
+      const response = await change(app, first.token, {
+        current_password: 'rahasia123',
+        password: 'BaruSekali99',
+        password_confirmation: 'BaruSekali99',
+      });
+      assert.equal(response.statusCode, 200);
+      assert.deepEqual(json(response), { message: 'Password berhasil diubah. Perangkat lain telah dikeluarkan.' });
+      assert.equal((await app.inject({ method: 'GET', url: '/api/me', headers: bearer(first.token) })).statusCode, 200);
+      assert.equal((await app.inject({ method: 'GET', url: '/api/me', headers: bearer(second.token) })).statusCode, 401);
+      assert.equal((await login(app, 'guru@example.com', 'rahasia123')).statusCode, 422);
+      assert.equal((await login(app, 'guru@example.com', 'BaruSekali99')).statusCode, 200);
+    });
+
+    const refusals: Array<[string, Record<string, unknown>, Record<string, string[]>]> = [
+      ['a wrong current password', { current_password: 'salahsalah', password: 'BaruSekali99', password_confirmation: 'BaruSekali99' }, { current_password: ['Password saat ini salah.'] }],
+      ['no current password', { password: 'BaruSekali99', password_confirmation: 'BaruSekali99' }, { current_password: ['Password saat ini wajib diisi.'] }],
+      ['a short new password', { current_password: 'rahasia123', password: 'pendek', password_confirmation: 'pendek' }, { password: ['Password minimal 8 karakter.'] }],
+      ['a different confirmation', { current_password: 'rahasia123', password: 'BaruSekali99', password_confirmation: 'BaruSekali98' }, { password_confirmation: ['Konfirmasi password tidak sesuai.'] }],
+    ];
+    for (const [what, payload, errors] of refusals) {
+      it(`refuses ${what} and changes nothing`, async (t) => {
+        const { app } = await startApp(t, backend);
+        const first = await register(app, 'guru@example.com');
+        const second = json(await login(app, 'guru@example.com')) as { token: string };
+        const response = await change(app, first.token, payload);
+        assert.equal(response.statusCode, 422);
+        assert.deepEqual(json(response).errors, errors);
+        assert.equal((await app.inject({ method: 'GET', url: '/api/me', headers: bearer(second.token) })).statusCode, 200);
+        assert.equal((await login(app, 'guru@example.com', 'rahasia123')).statusCode, 200);
+      });
+    }
+
+    it('tells a Google-only account that it has no password to change', async (t) => {
+      const { app, db } = await startApp(t, backend);
+      const { token, user } = await register(app, 'guru@example.com');
+      await db.updateTable('users').set({ password_hash: null, google_sub: 'sub-1' }).where('id', '=', user.id as number).execute();
+      const response = await change(app, token, { current_password: 'apa saja', password: 'BaruSekali99', password_confirmation: 'BaruSekali99' });
+      assert.equal(response.statusCode, 422);
+      assert.deepEqual(json(response).errors, { current_password: ['Akun ini belum memiliki password karena masuk dengan Google.'] });
     });
   });
 

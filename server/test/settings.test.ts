@@ -18,6 +18,8 @@ describe('settings', () => {
       mailFrom: null,
       publicUrl: 'http://localhost:8080',
       signInPerIp: 10,
+      trustProxy: false,
+      signingSecret: null,
       webConcurrency: 1,
     });
     assert.equal(join(repoRoot, 'server', 'src', 'settings.ts'), new URL('../src/settings.ts', import.meta.url).pathname);
@@ -112,6 +114,31 @@ describe('settings', () => {
     for (const bad of ['0', 'dua', '2.5']) {
       assert.throws(() => loadSettings({ WEB_CONCURRENCY: bad }), SettingsError, bad);
     }
+  });
+
+  it('reads TRUST_PROXY as off, on, a hop count or proxy addresses', () => {
+    const cases: Array<[string | undefined, unknown]> = [
+      [undefined, false],
+      ['false', false],
+      ['0', false],
+      ['true', true],
+      ['2', 2],
+      ['10.0.0.1, 192.168.0.0/16,::1', ['10.0.0.1', '192.168.0.0/16', '::1']],
+      ['loopback', ['loopback']],
+    ];
+    for (const [value, expected] of cases) assert.deepEqual(loadSettings({ TRUST_PROXY: value }).trustProxy, expected, String(value));
+    for (const bad of ['ya kalau bisa', 'proxy.example.com', ',']) {
+      assert.throws(() => loadSettings({ TRUST_PROXY: bad }), SettingsError, bad);
+    }
+  });
+
+  it('takes a signing secret of at least 32 characters, and never repeats it in its refusal', () => {
+    const secret = 'k'.repeat(32);
+    assert.equal(loadSettings({ SIGNING_SECRET: ` ${secret} ` }).signingSecret, secret);
+    assert.throws(
+      () => loadSettings({ SIGNING_SECRET: 'pendek-rahasia' }),
+      (error: Error) => error instanceof SettingsError && /at least 32/.test(error.message) && !error.message.includes('pendek-rahasia'),
+    );
   });
 
   it('refuses a port that is not a port', () => {

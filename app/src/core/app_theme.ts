@@ -1,24 +1,13 @@
-import {
-  Hct,
-  MaterialDynamicColors as dyn,
-  SchemeTonalSpot,
-  hexFromArgb,
-  type DynamicColor,
-} from '@material/material-color-utilities';
-import type { TextStyle, ViewStyle } from 'react-native';
+import { Platform, type TextStyle, type ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+import { bakedScheme } from './app_theme_scheme';
 import { blend, colors, withOpacity } from './colors';
-
-const SEED = 0xff3e735b;
 
 export type FontWeight = 400 | 500 | 700 | 800 | 900;
 
-/**
- * One loaded family per weight. The weight lives in the family, never in `fontWeight`: with a single
- * face per family, a `fontWeight` would make browsers and Android synthesise a second, fake bold.
- */
-export const robotoFamily: Record<FontWeight, string> = {
+/** The Roboto faces the app loads, one per weight, by the names they are registered under. */
+export const robotoFace: Record<FontWeight, string> = {
   400: 'Roboto_400Regular',
   500: 'Roboto_500Medium',
   700: 'Roboto_700Bold',
@@ -26,53 +15,70 @@ export const robotoFamily: Record<FontWeight, string> = {
   900: 'Roboto_900Black',
 };
 
+// The web page shows text before its fonts arrive (font-display: swap); meanwhile a sans-serif
+// stands in, not the browser's default serif.
+const webFallback = Platform.OS === 'web' ? ', Roboto, "Helvetica Neue", Arial, sans-serif' : '';
+const family = (weight: FontWeight) => robotoFace[weight] + webFallback;
+
+/**
+ * One loaded family per weight. The weight lives in the family, never in `fontWeight`: with a single
+ * face per family, a `fontWeight` would make browsers and Android synthesise a second, fake bold.
+ */
+export const robotoFamily: Record<FontWeight, string> = {
+  400: family(400),
+  500: family(500),
+  700: family(700),
+  800: family(800),
+  900: family(900),
+};
+
 /** Text style of Roboto at a weight; use it wherever a text needs a weight the type scale lacks. */
 export function fontOf(weight: FontWeight): { fontFamily: string; fontWeight: 'normal' } {
   return { fontFamily: robotoFamily[weight], fontWeight: 'normal' };
 }
 
-const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), false, 0);
-const c = (color: DynamicColor) => hexFromArgb(color.getArgb(scheme)).toUpperCase();
+// The scheme generated from the brand green (the seed), computed at build time: npm run bake:theme.
+const scheme = bakedScheme;
 
 const surface = colors.white;
-const onSurface = c(dyn.onSurface);
-const surfaceTint = c(dyn.surfaceTint);
+const onSurface = scheme.onSurface;
+const surfaceTint = scheme.surfaceTint;
 
 /** The generated light scheme with the brand's own primary, secondary, surface and background. */
 const themeColors: MD3Theme['colors'] = {
   ...MD3LightTheme.colors,
   primary: colors.ink,
-  onPrimary: c(dyn.onPrimary),
-  primaryContainer: c(dyn.primaryContainer),
-  onPrimaryContainer: c(dyn.onPrimaryContainer),
+  onPrimary: scheme.onPrimary,
+  primaryContainer: scheme.primaryContainer,
+  onPrimaryContainer: scheme.onPrimaryContainer,
   secondary: colors.brandGreen,
-  onSecondary: c(dyn.onSecondary),
-  secondaryContainer: c(dyn.secondaryContainer),
-  onSecondaryContainer: c(dyn.onSecondaryContainer),
-  tertiary: c(dyn.tertiary),
-  onTertiary: c(dyn.onTertiary),
-  tertiaryContainer: c(dyn.tertiaryContainer),
-  onTertiaryContainer: c(dyn.onTertiaryContainer),
-  error: c(dyn.error),
-  onError: c(dyn.onError),
-  errorContainer: c(dyn.errorContainer),
-  onErrorContainer: c(dyn.onErrorContainer),
+  onSecondary: scheme.onSecondary,
+  secondaryContainer: scheme.secondaryContainer,
+  onSecondaryContainer: scheme.onSecondaryContainer,
+  tertiary: scheme.tertiary,
+  onTertiary: scheme.onTertiary,
+  tertiaryContainer: scheme.tertiaryContainer,
+  onTertiaryContainer: scheme.onTertiaryContainer,
+  error: scheme.error,
+  onError: scheme.onError,
+  errorContainer: scheme.errorContainer,
+  onErrorContainer: scheme.onErrorContainer,
   background: colors.background,
-  onBackground: c(dyn.onBackground),
+  onBackground: scheme.onBackground,
   surface,
   onSurface,
-  surfaceVariant: c(dyn.surfaceVariant),
-  onSurfaceVariant: c(dyn.onSurfaceVariant),
-  outline: c(dyn.outline),
-  outlineVariant: c(dyn.outlineVariant),
-  inverseSurface: c(dyn.inverseSurface),
-  inverseOnSurface: c(dyn.inverseOnSurface),
-  inversePrimary: c(dyn.inversePrimary),
-  shadow: c(dyn.shadow),
-  scrim: c(dyn.scrim),
+  surfaceVariant: scheme.surfaceVariant,
+  onSurfaceVariant: scheme.onSurfaceVariant,
+  outline: scheme.outline,
+  outlineVariant: scheme.outlineVariant,
+  inverseSurface: scheme.inverseSurface,
+  inverseOnSurface: scheme.inverseOnSurface,
+  inversePrimary: scheme.inversePrimary,
+  shadow: scheme.shadow,
+  scrim: scheme.scrim,
   surfaceDisabled: withOpacity(onSurface, 0.12),
   onSurfaceDisabled: withOpacity(onSurface, 0.38),
-  backdrop: withOpacity(c(dyn.scrim), 0.4),
+  backdrop: withOpacity(scheme.scrim, 0.4),
   // Raised surfaces are white tinted with the scheme's tint, as the design language does it.
   elevation: {
     level0: 'transparent',
@@ -146,8 +152,8 @@ const components = {
   navigationBar: {
     backgroundColor: colors.white,
     indicatorColor: colors.paleGreen,
-    selectedIconColor: c(dyn.onSecondaryContainer),
-    unselectedIconColor: c(dyn.onSurfaceVariant),
+    selectedIconColor: scheme.onSecondaryContainer,
+    unselectedIconColor: scheme.onSurfaceVariant,
     selectedLabel: { fontSize: 12, color: colors.brandGreen, ...fontOf(700) } satisfies TextStyle,
     unselectedLabel: { fontSize: 12, color: colors.muted, ...fontOf(500) } satisfies TextStyle,
   },

@@ -16,13 +16,32 @@ function daysInMonth(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
-/** True for a real calendar date written "yyyy-MM-dd" (2024-02-30 is not one). Plain arithmetic: the poll checks one every second. */
-export function isLocalDate(value: unknown): value is string {
+/** The years a date may lie in: four digits keep text order date order, and no instant leaves the ISO form. */
+export const FIRST_YEAR = 1900;
+export const LAST_YEAR = 9999;
+
+/** True for a real calendar date written "yyyy-MM-dd" (2024-02-30 is not one), any year. */
+export function isCalendarDate(value: unknown): value is string {
   if (typeof value !== 'string' || !DATE_PATTERN.test(value)) return false;
   const year = Number(value.slice(0, 4));
   const month = Number(value.slice(5, 7));
   const day = Number(value.slice(8, 10));
-  return year >= 1 && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
+}
+
+/**
+ * True for a real calendar date written "yyyy-MM-dd" in the years 1900 to 9999. Plain arithmetic: the poll
+ * checks one every second.
+ */
+export function isLocalDate(value: unknown): value is string {
+  if (!isCalendarDate(value)) return false;
+  const year = Number(value.slice(0, 4));
+  return year >= FIRST_YEAR && year <= LAST_YEAR;
+}
+
+/** An instant as stored: four-digit year, UTC, milliseconds ("+010000-…" is what toISOString writes past 9999). */
+export function isStoredInstant(instant: string): boolean {
+  return /^\d{4}-/.test(instant);
 }
 
 export function isTimeOfDay(value: unknown): value is string {

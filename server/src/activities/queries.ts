@@ -135,16 +135,65 @@ export async function findActivity(db: Db, userId: number, id: number): Promise<
     .executeTakeFirst();
 }
 
-/** The user's not-cancelled activities on any of the dates, oldest first. */
-export async function liveActivitiesOn(db: Db, userId: number, dates: readonly string[]): Promise<ActivityRow[]> {
+export type ScheduleRow = Pick<ActivityRow, 'id' | 'activity_date' | 'title' | 'start_at' | 'end_at'>;
+
+export interface PlannedSlot {
+  activity_date: string;
+  start_at?: string | null;
+  end_at?: string | null;
+}
+
+/**
+ * The user's not-cancelled activities at the same date, start and end as one of the slots, oldest first:
+ * the candidates for a duplicate, whose titles the caller compares. Dates, titles and instants only, never the
+ * journals, and only the rows that can match.
+ */
+export async function sameSlotActivities(db: Db, userId: number, slots: readonly PlannedSlot[]): Promise<ScheduleRow[]> {
+  if (slots.length === 0) return [];
   return db
     .selectFrom('activities')
-    .selectAll()
+    .select(['id', 'activity_date', 'title', 'start_at', 'end_at'])
+    .where('user_id', '=', userId)
+    .where('activity_date', 'in', slots.map((slot) => slot.activity_date))
+    .where('status', '<>', 'cancelled')
+    .where((eb) =>
+      eb.or(
+        slots.map((slot) =>
+          eb.and([
+            eb('activity_date', '=', slot.activity_date),
+            slot.start_at == null ? eb('start_at', 'is', null) : eb('start_at', '=', slot.start_at),
+            slot.end_at == null ? eb('end_at', 'is', null) : eb('end_at', '=', slot.end_at),
+          ]),
+        ),
+      ),
+    )
+    .orderBy('id')
+    .execute();
+}
+
+/** How many not-cancelled activities the user has on each of the dates (dates without any are left out). */
+export async function liveCountsOn(db: Db, userId: number, dates: readonly string[]): Promise<Map<string, number>> {
+  const rows = await db
+    .selectFrom('activities')
+    .select((eb) => ['activity_date', eb.fn.countAll<number>().as('count')])
     .where('user_id', '=', userId)
     .where('activity_date', 'in', dates)
     .where('status', '<>', 'cancelled')
-    .orderBy('id')
+    .groupBy('activity_date')
     .execute();
+  return new Map(rows.map((row) => [row.activity_date, Number(row.count)]));
+}
+
+/** How many not-cancelled activities the user has on the date. */
+export async function liveCountOn(db: Db, userId: number, date: string): Promise<number> {
+  const row = await db
+    .selectFrom('activities')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .where('user_id', '=', userId)
+    .where('activity_date', '=', date)
+    .where('status', '<>', 'cancelled')
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { ActivitiesTable } from '../db/schema.ts';
-import { localTimeOf, wholeMinutesBetween } from './clock.ts';
+import { wholeMinutesBetween } from './clock.ts';
 
 export type ActivityRow = Selectable<ActivitiesTable>;
 
@@ -121,21 +121,15 @@ export function daySummary(rows: readonly SummaryInput[]): DaySummary {
   };
 }
 
-/** What makes two activities the same: date, title (trimmed, lower case), start and end as local "HH:mm". */
+/**
+ * What makes two activities the same: date, title (trimmed, lower case), start and end. The times are the
+ * stored instants, which stand for the local times of that date in the user's zone.
+ */
 export function fingerprint(
   date: string,
   title: string,
-  startTime: string | null,
-  endTime: string | null,
+  start: string | null,
+  end: string | null,
 ): string {
-  return [date, title.trim().toLowerCase(), startTime ?? '', endTime ?? ''].join('|');
-}
-
-export function rowFingerprint(row: Pick<ActivityRow, 'activity_date' | 'title' | 'start_at' | 'end_at'>, zone: string): string {
-  return fingerprint(
-    row.activity_date,
-    row.title,
-    row.start_at === null ? null : localTimeOf(row.start_at, zone),
-    row.end_at === null ? null : localTimeOf(row.end_at, zone),
-  );
+  return [date, title.trim().toLowerCase(), start ?? '', end ?? ''].join('|');
 }

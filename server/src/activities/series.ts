@@ -1,4 +1,5 @@
 import { DateTime } from 'luxon';
+import { isLocalDate } from './clock.ts';
 
 export const REPEAT_TYPES = ['none', 'weekly', 'monthly'] as const;
 export type RepeatType = (typeof REPEAT_TYPES)[number];
@@ -26,7 +27,8 @@ export function seriesDates(start: string, type: RepeatType, until: string | nul
   if (type === 'none' || until === null) return [start];
   const dates: string[] = [];
   let date = start;
-  while (date <= until && dates.length < MAX_SERIES_DATES) {
+  // A step past 9999 writes a five-digit year, which compares below "9999-…" as text: it ends the series.
+  while (isLocalDate(date) && date <= until && dates.length < MAX_SERIES_DATES) {
     dates.push(date);
     date = type === 'weekly' ? format(parse(date).plus({ days: 7 })) : addMonthNoOverflow(date);
   }

@@ -5,12 +5,14 @@ import type { Db } from '../db/schema.ts';
 import { notFound, validationError, type HttpError } from '../http/errors.ts';
 import { analyseJournal, triggerCrisis } from '../journal/analyser.ts';
 import { nowInstant } from '../time.ts';
-import { localInstant, localTimeOf, wholeMinutesBetween, zoneOrDefault } from './clock.ts';
+import { isStoredInstant, localInstant, localTimeOf, wholeMinutesBetween, zoneOrDefault } from './clock.ts';
 import {
   dayActivities,
   findActivity,
   insertActivities,
-  liveActivitiesOn,
+  liveCountOn,
+  liveCountsOn,
+  sameSlotActivities,
   lockUser,
   updateActivity,
   type ActivityPatch,
@@ -23,7 +25,6 @@ import {
   intensityFactor,
   plannedHours,
   roundHours,
-  rowFingerprint,
   type ActivityRecord,
   type ActivityRow,
   type DaySummary,
@@ -31,6 +32,8 @@ import {
 import { seriesDates } from './series.ts';
 import {
   activityMessages,
+  MAX_ACTIVITIES_PER_DAY,
+  seriesStoppedMessage,
   type ActivityFields,
   type CheckInFields,
   type CheckOutFields,
@@ -41,10 +44,16 @@ export type LedgerUser = Pick<AuthUser, 'id' | 'timezone'>;
 
 type Schedule = Pick<ActivityFields, 'title' | 'category' | 'startTime' | 'endTime'>;
 
-/** Start, end and the derived numbers of an activity on a date, its times read in the zone. */
+/**
+ * Start, end and the derived numbers of an activity on a date, its times read in the zone. A 422 when a time
+ * on the last day of 9999 falls in the year 10000 in UTC (west of Greenwich).
+ */
 function scheduleColumns(schedule: Schedule, date: string, zone: string) {
   const start_at = schedule.startTime === null ? null : localInstant(date, schedule.startTime, zone);
   const end_at = schedule.endTime === null ? null : localInstant(date, schedule.endTime, zone);
+  for (const [field, instant] of [['start_time', start_at], ['end_time', end_at]] as const) {
+    if (instant !== null && !isStoredInstant(instant)) throw validationError({ [field]: [activityMessages.timeOutOfRange] });
+  }
   return {
     title: schedule.title,
     category: schedule.category,
@@ -125,11 +134,22 @@ export interface Created {
   activities: ActivityRecord[];
   created_count: number;
   skipped_count: number;
+  /** Only when the day cap stopped a series: the full date, and a note for the user. */
+  stopped_at?: string;
+  message?: string;
+}
+
+/** 422 unless the date has room for one more not-cancelled activity. */
+async function ensureRoomOn(db: Db, userId: number, date: string): Promise<void> {
+  if ((await liveCountOn(db, userId, date)) >= MAX_ACTIVITIES_PER_DAY) {
+    throw validationError({ activity_date: [activityMessages.dayFull] });
+  }
 }
 
 /**
  * Creates the activity, or each date of its series, skipping a date that already holds the same activity
- * (by fingerprint); `activity` is the first one made, or the existing one when nothing was made.
+ * (by fingerprint); `activity` is the first one made, or the existing one when nothing was made. A date that
+ * holds the most activities a day may ends the series there (a 422 when it is the first date).
  */
 export async function createActivities(
   db: Db,
@@ -138,33 +158,47 @@ export async function createActivities(
   repeat: RepeatFields,
 ): Promise<Created> {
   const zone = zoneOrDefault(user.timezone);
-  const { title, activityDate, startTime, endTime } = fields;
+  const { title, activityDate } = fields;
   const dates = seriesDates(activityDate, repeat.type, repeat.until);
-  const { created, skipped } = await db.transaction().execute(async (trx) => {
+  const now = nowInstant();
+  const seriesId = dates.length > 1 ? randomUUID() : null;
+  // Each date's instants are computed once, before the transaction; the stored rows are compared as they are.
+  const planned = dates.map((date) => newActivity(user.id, fields, date, zone, seriesId, now));
+  const { created, firstSkipped, skippedCount, stoppedAt } = await db.transaction().execute(async (trx) => {
     await lockUser(trx, user.id);
-    const existing = new Map<string, ActivityRow>();
-    for (const row of await liveActivitiesOn(trx, user.id, dates)) {
-      const key = rowFingerprint(row, zone);
-      if (!existing.has(key)) existing.set(key, row);
+    const counts = await liveCountsOn(trx, user.id, dates);
+    const existing = new Map<string, number>();
+    for (const row of await sameSlotActivities(trx, user.id, planned)) {
+      const key = fingerprint(row.activity_date, row.title, row.start_at, row.end_at);
+      if (!existing.has(key)) existing.set(key, row.id);
     }
-    const now = nowInstant();
-    const seriesId = dates.length > 1 ? randomUUID() : null;
-    const skipped: ActivityRow[] = [];
+    const skipped: number[] = [];
     const fresh: NewActivity[] = [];
-    for (const date of dates) {
-      const duplicate = existing.get(fingerprint(date, title, startTime, endTime));
-      if (duplicate) skipped.push(duplicate);
-      else fresh.push(newActivity(user.id, fields, date, zone, seriesId, now));
+    let stoppedAt: string | null = null;
+    for (const row of planned) {
+      const duplicate = existing.get(fingerprint(row.activity_date, title, row.start_at ?? null, row.end_at ?? null));
+      if (duplicate !== undefined) {
+        skipped.push(duplicate);
+      } else if ((counts.get(row.activity_date) ?? 0) >= MAX_ACTIVITIES_PER_DAY) {
+        stoppedAt = row.activity_date;
+        break;
+      } else {
+        fresh.push(row);
+      }
     }
-    return { created: await insertActivities(trx, fresh), skipped };
+    if (stoppedAt === activityDate) throw validationError({ activity_date: [activityMessages.dayFull] });
+    const created = await insertActivities(trx, fresh);
+    const firstSkipped = created.length === 0 && skipped.length > 0 ? await findActivity(trx, user.id, skipped[0]!) : undefined;
+    return { created, firstSkipped, skippedCount: skipped.length, stoppedAt };
   });
 
   const activities = created.map(activityRecord);
   return {
-    activity: activities[0] ?? activityRecord(skipped[0]!),
+    activity: activities[0] ?? activityRecord(firstSkipped!),
     activities,
     created_count: created.length,
-    skipped_count: skipped.length,
+    skipped_count: skippedCount,
+    ...(stoppedAt === null ? {} : { stopped_at: stoppedAt, message: seriesStoppedMessage(stoppedAt, created.length) }),
   };
 }
 
@@ -181,6 +215,7 @@ export async function editActivity(
   const current = await ownActivity(db, user.id, id);
   if (current.status === 'cancelled') throw refused(activityMessages.cancelledEdit);
   const fields = readFields();
+  if (fields.activityDate !== current.activity_date) await ensureRoomOn(db, user.id, fields.activityDate);
   const zone = zoneOrDefault(user.timezone);
   const patch = { ...scheduleColumns(fields, fields.activityDate, zone), updated_at: nowInstant() };
   const row = await updateActivity(db, user.id, id, patch, 'not_cancelled');
@@ -197,6 +232,7 @@ export async function duplicateActivity(
 ): Promise<ActivityRecord> {
   const source = await ownActivity(db, user.id, id);
   const date = readDate() ?? source.activity_date;
+  await ensureRoomOn(db, user.id, date);
   const zone = zoneOrDefault(user.timezone);
   const schedule: Schedule = {
     title: source.title,

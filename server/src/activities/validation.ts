@@ -1,14 +1,32 @@
 import { FieldErrors, readChoice, readText, type Input } from '../http/validation.ts';
 import { BURNOUT_DIMENSIONS, type BurnoutDimension } from '../journal/lexicon.ts';
-import { isLocalDate, isTimeOfDay, minutesOfDay } from './clock.ts';
+import { FIRST_YEAR, isCalendarDate, isLocalDate, isTimeOfDay, LAST_YEAR, minutesOfDay } from './clock.ts';
 import { REPEAT_TYPES, type RepeatType } from './series.ts';
 
 export const MOOD_CODES = ['senang', 'tenang', 'cemas', 'sedih', 'marah'] as const;
 export type MoodCode = (typeof MOOD_CODES)[number];
 
+/** Not-cancelled activities a day may hold: a ledger day is read every second, and one user must not slow others. */
+export const MAX_ACTIVITIES_PER_DAY = 200;
+
+const MONTHS = ['Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember'];
+
+/** "2024-06-05" as people read it: "5 Juni 2024". */
+export function dateInWords(date: string): string {
+  return `${Number(date.slice(8, 10))} ${MONTHS[Number(date.slice(5, 7)) - 1]} ${date.slice(0, 4)}`;
+}
+
+/** The note of a series that the day cap stopped. */
+export function seriesStoppedMessage(date: string, created: number): string {
+  return `Pengulangan berhenti pada ${dateInWords(date)} karena hari itu sudah berisi ${MAX_ACTIVITIES_PER_DAY} aktivitas; ${created} aktivitas dibuat.`;
+}
+
 export const activityMessages = {
   dateRequired: 'Tanggal wajib diisi.',
   dateInvalid: 'Tanggal tidak valid.',
+  dateOutOfRange: `Tanggal harus di antara tahun ${FIRST_YEAR} dan ${LAST_YEAR}.`,
+  timeOutOfRange: `Waktu kegiatan jatuh di luar tahun ${FIRST_YEAR} sampai ${LAST_YEAR}.`,
+  dayFull: `Satu hari paling banyak berisi ${MAX_ACTIVITIES_PER_DAY} aktivitas. Batalkan aktivitas lain di hari itu terlebih dahulu.`,
   startTimeInvalid: 'Jam mulai harus berformat HH:mm.',
   endTimeInvalid: 'Jam selesai harus berformat HH:mm.',
   endBeforeStart: 'Jam selesai harus setelah jam mulai.',
@@ -42,7 +60,7 @@ export function readDate(input: Input, field: string, errors: FieldErrors, rule:
     return null;
   }
   if (isLocalDate(raw)) return raw;
-  errors.add(field, rule.messages?.invalid ?? activityMessages.dateInvalid);
+  errors.add(field, isCalendarDate(raw) ? activityMessages.dateOutOfRange : (rule.messages?.invalid ?? activityMessages.dateInvalid));
   return null;
 }
 

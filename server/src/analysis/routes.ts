@@ -1,5 +1,5 @@
 import { readDate } from '../activities/validation.ts';
-import { zoneOrDefault } from '../activities/clock.ts';
+import { isLocalDate, zoneOrDefault } from '../activities/clock.ts';
 import { guardSignedIn, requireRole } from '../auth/guard.ts';
 import type { DomainPlugin } from '../http/domain.ts';
 import { objectSchema, withMessages } from '../http/schemas.ts';
@@ -20,6 +20,7 @@ export const analysisMessages = {
   pageInvalid: 'Halaman harus bilangan bulat mulai dari 1.',
   levelRequired: 'Tingkat tekanan wajib diisi.',
   levelInvalid: 'Tingkat tekanan harus bilangan bulat 0 sampai 10.',
+  periodPastRange: 'Periode ini melewati tahun 9999.',
 } as const;
 
 function readLevel(input: Record<string, unknown>, errors: FieldErrors): number | null {
@@ -60,7 +61,11 @@ export const analysisRoutes: DomainPlugin = async (api) => {
       messages: { required: analysisMessages.dateRequired, invalid: analysisMessages.dateInvalid },
     });
     errors.throwIfAny();
-    const record = await runManualAnalysis(db, analysedUser(request), periodOf(periodType!, date!));
+    const period = periodOf(periodType!, date!);
+    // The week of 9999-12-31 ends in 10000, a date no text comparison orders right.
+    if (!isLocalDate(period.end)) errors.add('date', analysisMessages.periodPastRange);
+    errors.throwIfAny();
+    const record = await runManualAnalysis(db, analysedUser(request), period);
     return reply.code(201).send(record);
   });
 

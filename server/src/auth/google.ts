@@ -5,6 +5,8 @@ export interface GoogleIdentity {
   email: string;
   name: string | null;
   picture: string | null;
+  /** When Google issued the token (`iat`), in milliseconds; null when the token does not say. */
+  issuedAt: number | null;
 }
 
 export type GoogleVerifier = (idToken: string) => Promise<GoogleIdentity>;
@@ -40,6 +42,7 @@ export function createGoogleVerifier(options: { clientId: string; jwksUrl: strin
       email,
       name: typeof payload.name === 'string' ? payload.name : null,
       picture: typeof payload.picture === 'string' ? payload.picture : null,
+      issuedAt: typeof payload.iat === 'number' ? payload.iat * 1000 : null,
     };
   };
 }

@@ -1,7 +1,7 @@
 import type { Insertable, Updateable } from 'kysely';
 import type { Db, Role, UsersTable } from '../db/schema.ts';
 import { nowInstant } from '../time.ts';
-import { hashToken, newToken } from './tokens.ts';
+import { hashToken, newToken, TOKEN_IDLE_MS, TOKEN_LIFETIME_MS } from './tokens.ts';
 import type { UserRow } from './user_record.ts';
 import { compiledOnce } from '../db/compiled_once.ts';
 
@@ -46,12 +46,28 @@ export async function updateUser(
     .executeTakeFirstOrThrow();
 }
 
-/** Issues a new bearer token for the user and returns it; only its hash is kept. */
+/**
+ * Issues a new bearer token for the user and returns it; only its hash is kept. The user's expired tokens
+ * go at the same time, so they do not pile up.
+ */
 export async function issueToken(db: Db, userId: number): Promise<string> {
   const token = newToken();
+  const now = new Date();
+  const idleSince = new Date(now.getTime() - TOKEN_IDLE_MS).toISOString();
+  const issuedBefore = new Date(now.getTime() - TOKEN_LIFETIME_MS).toISOString();
+  await db
+    .deleteFrom('api_tokens')
+    .where('user_id', '=', userId)
+    .where((eb) =>
+      eb.or([
+        eb('created_at', '<=', issuedBefore),
+        eb(eb.fn.coalesce('last_used_at', 'created_at'), '<=', idleSince),
+      ]),
+    )
+    .execute();
   await db
     .insertInto('api_tokens')
-    .values({ token_hash: hashToken(token), user_id: userId, created_at: nowInstant(), last_used_at: null })
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: now.toISOString(), last_used_at: null })
     .execute();
   return token;
 }
@@ -61,6 +77,7 @@ export interface TokenSession {
   role: Role | null;
   timezone: string;
   ledger_revision: number;
+  created_at: string;
   last_used_at: string | null;
 }
 
@@ -70,7 +87,7 @@ const tokenSessionQuery = compiledOnce<TokenSession, [tokenHash: string]>(
     db
       .selectFrom('api_tokens')
       .innerJoin('users', 'users.id', 'api_tokens.user_id')
-      .select(['api_tokens.user_id', 'users.role', 'users.timezone', 'users.ledger_revision', 'api_tokens.last_used_at'])
+      .select(['api_tokens.user_id', 'users.role', 'users.timezone', 'users.ledger_revision', 'api_tokens.created_at', 'api_tokens.last_used_at'])
       .where('api_tokens.token_hash', '=', tokenHash),
   1,
 );
@@ -85,6 +102,13 @@ export async function touchToken(db: Db, tokenHash: string, at: string): Promise
 
 export async function revokeToken(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('api_tokens').where('token_hash', '=', tokenHash).execute();
+}
+
+/** Revokes every token of the user, but the one whose hash is `keep` when given. */
+export async function revokeUserTokens(db: Db, userId: number, keep?: string): Promise<void> {
+  let query = db.deleteFrom('api_tokens').where('user_id', '=', userId);
+  if (keep !== undefined) query = query.where('token_hash', '<>', keep);
+  await query.execute();
 }
 
 /**

@@ -16,18 +16,14 @@ export function bearerToken(header: string | undefined): string | null {
   return match?.[1] ?? null;
 }
 
-const requestHashes = new WeakMap<object, string | null>();
+const DAY_MS = 24 * 60 * 60_000;
+/** A token no longer works this long after it was last used… */
+export const TOKEN_IDLE_MS = 30 * DAY_MS;
+/** …nor this long after it was issued. */
+export const TOKEN_LIFETIME_MS = 365 * DAY_MS;
 
-/**
- * The hash of the request's bearer token, or null without one; computed once per request, however many
- * hooks (the rate limit, the sign-in guard) ask for it.
- */
-export function requestTokenHash(request: { headers: { authorization?: string } }): string | null {
-  let hash = requestHashes.get(request);
-  if (hash === undefined) {
-    const token = bearerToken(request.headers.authorization);
-    hash = token ? hashToken(token) : null;
-    requestHashes.set(request, hash);
-  }
-  return hash;
+export function tokenExpired(token: { created_at: string; last_used_at: string | null }, now: Date): boolean {
+  const issued = Date.parse(token.created_at);
+  const used = token.last_used_at === null ? issued : Date.parse(token.last_used_at);
+  return now.getTime() - issued >= TOKEN_LIFETIME_MS || now.getTime() - used >= TOKEN_IDLE_MS;
 }

@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
@@ -19,19 +19,38 @@ export interface OpenOptions {
   schema?: string;
   /** PostgreSQL only: the pool size (default 10). */
   poolSize?: number;
+  /** SQLite only: FULL (the default) syncs the WAL at every commit; NORMAL is there for the bench. */
+  synchronous?: 'FULL' | 'NORMAL';
 }
 
 const INT8_OID = 20;
 
 export function openDatabase(config: DatabaseConfig, options: OpenOptions = {}): OpenedDatabase {
-  if (config.kind === 'sqlite') return openSqlite(config.file);
+  if (config.kind === 'sqlite') return openSqlite(config.file, options.synchronous ?? 'FULL');
   return openPostgres(config.url, options);
 }
 
-function openSqlite(file: string): OpenedDatabase {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+const OWNER_ONLY = 0o600;
+
+/**
+ * Journals are health data: the file and its WAL and shared-memory files are for the server's user alone.
+ * SQLite gives the -wal and -shm files the mode of the database file, so the file is made (or narrowed)
+ * first; files left by an older version are narrowed too.
+ */
+function ownerOnlyFiles(file: string): void {
+  mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
+  if (!existsSync(file)) closeSync(openSync(file, 'a', OWNER_ONLY));
+  for (const path of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    if (existsSync(path)) chmodSync(path, OWNER_ONLY);
+  }
+}
+
+function openSqlite(file: string, synchronous: 'FULL' | 'NORMAL'): OpenedDatabase {
+  if (file !== ':memory:') ownerOnlyFiles(file);
   const sqlite = new BetterSqlite3(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
+  // NORMAL in WAL mode may lose the last commits on a power cut; an acknowledged write must survive one.
+  sqlite.pragma(`synchronous = ${synchronous}`);
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });

@@ -15,6 +15,10 @@ export interface UsersTable {
   /** 0 or 1: one integer column behaves the same on SQLite and PostgreSQL. */
   profile_completed: number;
   timezone: Generated<string>;
+  /** When the e-mail was proven: by a verification link or a Google sign-in; null until then. */
+  email_verified_at: string | null;
+  /** SHA-256 of the nonce of the verification link still open; null when none is. */
+  email_verification_hash: string | null;
   /** Bumped by every write to the user's activities, analyses or self-reports; the day's ETag is made from it. */
   ledger_revision: Generated<number>;
   created_at: string;
@@ -160,6 +164,20 @@ export interface TacticBookmarksTable {
   created_at: string;
 }
 
+export interface InstallSecretsTable {
+  name: string;
+  value: string;
+  created_at: string;
+}
+
+export interface RateLimitCountersTable {
+  /** A hash of the limit's name and what it counts (a token, an address, an e-mail). */
+  key: string;
+  hits: number;
+  /** Milliseconds since the epoch at which the window ends. */
+  reset_at: number;
+}
+
 export interface JobSlotsTable {
   job: string;
   /** The run's time slot, such as the hour "2024-05-06T07" (UTC). */
@@ -176,6 +194,8 @@ export interface Tables {
   reminder_preferences: ReminderPreferencesTable;
   tactics: TacticsTable;
   tactic_bookmarks: TacticBookmarksTable;
+  install_secrets: InstallSecretsTable;
+  rate_limit_counters: RateLimitCountersTable;
   job_slots: JobSlotsTable;
 }
 

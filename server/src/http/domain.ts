@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import type { Mailer } from '../mail/mailer.ts';
 import type { Settings } from '../settings.ts';
 import type { RateLimitSettings } from './rate_limits.ts';
 
@@ -6,6 +7,8 @@ import type { RateLimitSettings } from './rate_limits.ts';
 export interface DomainOptions {
   settings: Settings;
   rateLimits: RateLimitSettings;
+  /** The mailer for mail the API sends itself (the verification link); null or absent when mail is off. */
+  mailer?: Mailer | null;
 }
 
 export type DomainPlugin = FastifyPluginAsync<DomainOptions>;

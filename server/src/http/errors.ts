@@ -11,6 +11,9 @@ export const messages = {
   forbidden: 'Akses ditolak.',
   notFound: 'Data tidak ditemukan.',
   payloadTooLarge: 'Data terlalu besar.',
+  uriTooLong: 'Alamat permintaan terlalu panjang.',
+  headersTooLarge: 'Header permintaan terlalu besar.',
+  requestTimeout: 'Waktu permintaan habis.',
   unsupportedMediaType: 'Format data tidak didukung.',
   serverError: 'Terjadi kesalahan pada server.',
 } as const;

@@ -1,6 +1,8 @@
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
+import { messages } from './errors.ts';
+import { isApiPath } from './web_root.ts';
 
 const GOOGLE_ACCOUNTS = 'https://accounts.google.com';
 
@@ -49,14 +51,23 @@ export function securityHeaders(options: HelmetOptions): Record<string, string> 
   return headers;
 }
 
-export async function registerSecurity(app: FastifyInstance, corsOrigins: readonly string[]): Promise<void> {
+/**
+ * Security headers on every response, `Cache-Control: no-store` on the API's (they carry journals and tokens),
+ * and CORS for the listed origins. Returns the security headers, for answers given before any hook runs.
+ */
+export async function registerSecurity(app: FastifyInstance, corsOrigins: readonly string[]): Promise<Record<string, string>> {
   const headers = securityHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicyDirectives(corsOrigins) },
     // Google's sign-in pop-up must be able to report back to the opener.
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(headers);
+  const apiHeaders = { ...headers, 'cache-control': 'no-store' };
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(isApiPath(request.url) ? apiHeaders : headers);
+    // A preflight names its origin and method; anything else is no preflight, and answers as a bad request.
+    if (request.method === 'OPTIONS' && (!request.headers.origin || !request.headers['access-control-request-method'])) {
+      return reply.code(400).send({ message: messages.badRequest });
+    }
   });
   await app.register(cors, {
     origin: [...corsOrigins],
@@ -64,4 +75,5 @@ export async function registerSecurity(app: FastifyInstance, corsOrigins: readon
     allowedHeaders: ['authorization', 'content-type', 'accept'],
     maxAge: 600,
   });
+  return headers;
 }

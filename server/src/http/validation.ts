@@ -42,6 +42,20 @@ export function charLength(value: string): number {
   return count;
 }
 
+// C0 and C1 control characters and DEL, but not tab and newline: NUL cannot be stored as PostgreSQL text, and
+// the others are never typed, only smuggled.
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROL_CHARACTER = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F]/;
+
+export function hasControlCharacter(value: string): boolean {
+  return CONTROL_CHARACTER.test(value);
+}
+
+/** The text without control characters other than tab and newline (for texts that come from elsewhere). */
+export function withoutControlCharacters(value: string): string {
+  return value.replace(new RegExp(CONTROL_CHARACTER.source, 'g'), '');
+}
+
 export interface TextRule {
   /** The field's name in messages, e.g. "Nama". */
   label: string;
@@ -50,17 +64,22 @@ export interface TextRule {
   max?: number;
   /** Default true. */
   trim?: boolean;
-  messages?: { required?: string; type?: string; min?: string; max?: string };
+  messages?: { required?: string; type?: string; min?: string; max?: string; control?: string };
 }
 
 /**
  * Reads a text field. Absent, null or (after trimming) empty gives null, with "wajib diisi" when required.
- * A value of another type or out of bounds records a message and gives null.
+ * A value of another type, with a control character other than tab and newline, or out of bounds records a
+ * message and gives null.
  */
 export function readText(input: Input, field: string, errors: FieldErrors, rule: TextRule): string | null {
   const raw = input[field];
   if (raw !== undefined && raw !== null && typeof raw !== 'string') {
     errors.add(field, rule.messages?.type ?? `${rule.label} harus berupa teks.`);
+    return null;
+  }
+  if (raw != null && hasControlCharacter(raw)) {
+    errors.add(field, rule.messages?.control ?? `${rule.label} berisi karakter yang tidak diizinkan.`);
     return null;
   }
   const trimmed = raw == null ? '' : raw.trim();

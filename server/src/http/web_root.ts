@@ -1,5 +1,5 @@
 import { statSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { messages } from './errors.ts';
@@ -17,9 +17,24 @@ export function isApiPath(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
 
+// Folders of the export whose file names carry a content hash: the bundle, the bundler's assets and
+// the fonts written at export time. A new build gives a changed file a new name, so these never go stale.
+const HASHED_FOLDERS = ['_expo/static/', 'assets/', 'fonts/'];
+
 /**
- * Serves the web export at `/` when its folder exists. Unknown paths outside /api that a browser opens
- * get index.html, so the app can route them; everything else unknown is the JSON 404.
+ * The cache rule of a file of the export, by its path inside the export (a precompressed sibling
+ * counts as its original). Everything without a hash in its name is revalidated on each use.
+ */
+export function cacheControlFor(pathInRoot: string): string {
+  const logical = pathInRoot.split(sep).join('/').replace(/\.(br|gz)$/, '');
+  if (HASHED_FOLDERS.some((folder) => logical.startsWith(folder))) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
+
+/**
+ * Serves the web export at `/` when its folder exists, each file as its `.br` or `.gz` sibling
+ * written at export time when the browser accepts that encoding. Unknown paths outside /api that a
+ * browser opens get index.html, so the app can route them; everything else unknown is the JSON 404.
  */
 export async function registerWebRoot(app: FastifyInstance, webRoot: string): Promise<void> {
   const serving = isKind(webRoot, 'directory');
@@ -28,11 +43,12 @@ export async function registerWebRoot(app: FastifyInstance, webRoot: string): Pr
     await app.register(fastifyStatic, {
       root: webRoot,
       prefix: '/',
-      index: 'index.html',
+      // An array: with a plain string the precompressed siblings of / are never found.
+      index: ['index.html'],
+      preCompressed: true,
+      cacheControl: false,
       setHeaders(reply, path) {
-        // Bundles under _expo/static carry a content hash in their names; the page itself must not be cached.
-        if (path.includes('/_expo/static/')) reply.header('cache-control', 'public, max-age=31536000, immutable');
-        else if (path.endsWith('.html')) reply.header('cache-control', 'no-cache');
+        reply.header('cache-control', cacheControlFor(relative(webRoot, path)));
       },
     });
   }

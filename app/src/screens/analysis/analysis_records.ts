@@ -23,11 +23,6 @@ import {
 } from '#/core/json';
 import { _dateKey, _localNow, ledgerZone } from '#/core/local_time';
 
-/** Read through core/json; kept here only for the practice placeholder, which still imports them from here. */
-export { _jsonMap, _textOr };
-/** @deprecated The app's JSON object type is `JsonMap` of core/json. */
-export type JsonRecord = JsonMap;
-
 // ---------------------------------------------------------------------------
 // Small readers
 

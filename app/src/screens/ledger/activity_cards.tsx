@@ -1,7 +1,7 @@
 // The display parts of the activity ledger: one activity's card, the hero banner, the day counters
 // and the message card. They hold no data of their own; the ledger screen gives them values and
 // actions.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Menu, Text, TouchableRipple } from 'react-native-paper';

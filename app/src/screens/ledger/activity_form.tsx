@@ -1,6 +1,6 @@
 // The activity form: creates one activity or a weekly or monthly series, or edits one activity.
 // It never waits for the server: it sends, builds what the ledger shows at once, and closes.
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { DateTime } from 'luxon';
 import { memo, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';

@@ -1,7 +1,9 @@
 import { readFileSync } from 'fs';
 import { join } from 'path';
 
-import { _activityIntensityFactor, _numValue, _summaryFromActivities } from './activity_records';
+import { _numValue } from '#/core/json';
+
+import { _activityIntensityFactor, _summaryFromActivities } from './activity_records';
 
 // The server's tests run the same file against its own functions: a case that fails on one side only means
 // the ledger and the server have drifted.

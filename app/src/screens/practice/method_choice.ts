@@ -1,6 +1,6 @@
 // Which method the practice runs, which alternatives it offers, and how its time is split over the
 // steps. The practice reads its input map with coercions of its own, defined here; all are total.
-import { integerText, isJsonObject, JsonReal, realText, setJsonKey } from '#/core/json_codec';
+import { integerText, isJsonMap, JsonReal, realText, setJsonKey } from '#/core/json_codec';
 import {
   _bodyScan,
   _breathing,
@@ -71,7 +71,7 @@ export function _stringList(value: unknown): string[] {
 
 /** A decoded object as it is; a Map with its keys as texts; anything else null. */
 export function _mapOrNull(value: unknown): Record<string, unknown> | null {
-  if (isJsonObject(value)) return value;
+  if (isJsonMap(value)) return value;
   if (value instanceof Map) {
     const out: Record<string, unknown> = {};
     for (const [key, entry] of value) setJsonKey(out, _scalarText(key) ?? String(key), entry);

@@ -126,6 +126,9 @@ export function _personShapes({ phase, armLift, color, kind, stepIndex }: _Perso
   return shapes;
 }
 
+/** How far the figures reach below their 190-high boxes (legs, disc, label), for the card to keep room. */
+export const _figureSpill = 52;
+
 export const _bodyScanRegionNames = ['Kepala', 'Bahu', 'Dada', 'Perut', 'Kaki'] as const;
 
 /** The body region a body-scan step highlights: steps past the fifth stay on the legs. */

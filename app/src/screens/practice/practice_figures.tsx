@@ -29,8 +29,6 @@ const BODY_BOX = 190;
 const BODY_CANVAS = { width: 170, height: 228, left: 10, top: 5 };
 const BODY_LABEL_TOP = 214;
 
-/** How far the figures reach below their 190-high boxes (legs, disc, label), for the card to keep room. */
-export const _figureSpill = 52;
 
 /** One shape; a frame that leaves it as it was does not redraw it. */
 const _ShapeView = memo(function ShapeView(shape: _Shape) {

@@ -2,7 +2,7 @@
 // the state says and hands taps to it. The figure and its cue follow the animation on their own, so a
 // frame of the animation redraws them and nothing else.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useEffect, useMemo, useReducer, useState, useSyncExternalStore } from 'react';
+import { memo, useMemo, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,10 +15,12 @@ import { getPlatform } from '#/platform';
 import { AppBar, AppBarAction } from '#/widgets/app_bar';
 import { SoftCard, StatusPill } from '#/widgets/app_chrome';
 import { AppButton } from '#/widgets/form_controls';
+import { useScreenState } from '#/widgets/use_screen_state';
 import { _alternativesForSnapshot, _fromToolkit, _snapshotCategory, type PracticeSnapshot } from './method_choice';
 import { _PracticeAnimationDriver } from './practice_animation';
 import type { _PracticeMethod } from './practice_catalogue';
-import { _BodyScanFigure, _figureSpill, _PersonPracticeFigure } from './practice_figures';
+import { _figureSpill } from './practice_figure_geometry';
+import { _BodyScanFigure, _PersonPracticeFigure } from './practice_figures';
 import { _evaluationAnswers, _evaluationQuestion, _TorvelPracticeScreenState } from './torvel_practice_state';
 
 export interface PracticeParams {
@@ -336,29 +338,19 @@ const _PracticeHeader = memo(function PracticeHeader({
 
 export function TorvelPracticeScreen({ params, close }: PageProps<PracticeParams, string>) {
   const snapshot = params.snapshot;
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const insets = useSafeAreaInsets();
-  const [state] = useState(
-    () =>
+  const state = useScreenState(
+    (notify) =>
       new _TorvelPracticeScreenState({
         snapshot,
         speech: getPlatform().speech,
-        notify: redraw,
+        notify,
         askEvaluation: () => showModalSheet<string>((answer) => <_EvaluationSheet onAnswer={answer} />),
         dismissEvaluation: dismissModalSheet,
         close,
       }),
   );
-  const [animation] = useState(() => new _PracticeAnimationDriver());
-
-  useEffect(() => {
-    state.start();
-    animation.start();
-    return () => {
-      state.dispose();
-      animation.dispose();
-    };
-  }, [state, animation]);
+  const animation = useScreenState(() => new _PracticeAnimationDriver());
 
   const actions = useMemo(
     () => ({

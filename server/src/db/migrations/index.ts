@@ -3,6 +3,7 @@ import { activities } from './0002_activities.ts';
 import { analyses } from './0003_analyses.ts';
 import { toolkit } from './0004_toolkit.ts';
 import { reminders } from './0005_reminders.ts';
+import { accountSafety } from './0006_account_safety.ts';
 import { ledgerRevisionAndJournalCounts } from './0007_ledger_revision_and_journal_counts.ts';
 import type { SchemaMigration } from './kit.ts';
 
@@ -16,5 +17,6 @@ export const schemaMigrations: ReadonlyArray<readonly [name: string, migration: 
   ['0003_analyses', analyses],
   ['0004_toolkit', toolkit],
   ['0005_reminders', reminders],
+  ['0006_account_safety', accountSafety],
   ['0007_ledger_revision_and_journal_counts', ledgerRevisionAndJournalCounts],
 ];

@@ -1,0 +1,162 @@
+import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
+import type { OpenedDatabase } from '../db/database.ts';
+import type { Db } from '../db/schema.ts';
+
+export interface Take {
+  allowed: boolean;
+  /** Until the window ends, when refused. */
+  retryAfterMs: number;
+}
+
+/**
+ * Fixed-window counters. `take` counts one hit against `key` and says whether it is within `max` for the
+ * window; `giveBack` takes a hit back (a sign-in that turned out right is no failure).
+ */
+export interface CounterStore {
+  /**
+   * `batch` lets a shared store reserve that many hits at once and hand them out locally, so a busy key
+   * costs one write per batch instead of one per request; a reservation left unused counts as spent.
+   */
+  take(key: string, max: number, windowMs: number, batch?: number): Promise<Take>;
+  giveBack(key: string): Promise<void>;
+}
+
+// Keys name an address, a token or an e-mail: only a digest is kept, in memory and in the database.
+function digest(key: string): string {
+  return createHash('sha256').update(key).digest('base64url');
+}
+
+interface Window {
+  hits: number;
+  resetAt: number;
+}
+
+const MEMORY_LIMIT = 100_000;
+
+/** One process's counters, for SQLite (a single process) and for tests. */
+export class MemoryCounterStore implements CounterStore {
+  private readonly windows = new Map<string, Window>();
+  private readonly now: () => number;
+
+  constructor(now: () => number = Date.now) {
+    this.now = now;
+  }
+
+  async take(key: string, max: number, windowMs: number): Promise<Take> {
+    const id = digest(key);
+    const now = this.now();
+    let window = this.windows.get(id);
+    if (!window || window.resetAt <= now) {
+      if (!window) this.makeRoom(now);
+      window = { hits: 0, resetAt: now + windowMs };
+      this.windows.set(id, window);
+    }
+    window.hits++;
+    return window.hits <= max ? { allowed: true, retryAfterMs: 0 } : { allowed: false, retryAfterMs: window.resetAt - now };
+  }
+
+  async giveBack(key: string): Promise<void> {
+    const window = this.windows.get(digest(key));
+    if (window && window.hits > 0) window.hits--;
+  }
+
+  /** Drops ended windows when full, and the oldest ones if that is not enough. */
+  private makeRoom(now: number): void {
+    if (this.windows.size < MEMORY_LIMIT) return;
+    for (const [id, window] of this.windows) if (window.resetAt <= now) this.windows.delete(id);
+    for (const id of this.windows.keys()) {
+      if (this.windows.size < MEMORY_LIMIT) break;
+      this.windows.delete(id);
+    }
+  }
+}
+
+interface Lease {
+  resetAt: number;
+  /** Hits reserved in the database and not handed out yet. */
+  left: number;
+  /** Refused until resetAt: the database says the window is full. */
+  full: boolean;
+}
+
+const SWEEP_EVERY_MS = 60_000;
+const LEASE_LIMIT = 100_000;
+
+/**
+ * Counters in the database, shared by every server process: one atomic upsert per hit (per batch with
+ * `batch`), the window kept by the row. The database's clock decides the windows, so processes on
+ * machines whose clocks differ still share them.
+ */
+export class DatabaseCounterStore implements CounterStore {
+  private readonly leases = new Map<string, Lease>();
+  private lastSweep = 0;
+  private readonly db: Db;
+
+  constructor(db: Db) {
+    this.db = db;
+  }
+
+  async take(key: string, max: number, windowMs: number, batch = 1): Promise<Take> {
+    const id = digest(key);
+    const now = Date.now();
+    const lease = this.leases.get(id);
+    if (lease && lease.resetAt > now) {
+      if (lease.full) return { allowed: false, retryAfterMs: lease.resetAt - now };
+      if (lease.left > 0) {
+        lease.left--;
+        return { allowed: true, retryAfterMs: 0 };
+      }
+    }
+    const claim = Math.max(1, Math.min(batch, max));
+    const row = await this.claim(id, claim, windowMs);
+    this.sweepNowAndThen(now);
+    // Of the hits just claimed, those that still fit under max; the first goes to this request.
+    const granted = Math.max(0, Math.min(claim, max - (row.hits - claim)));
+    const resetAt = now + Math.max(0, row.reset_at - row.db_now);
+    if (claim > 1 || granted === 0) {
+      if (this.leases.size >= LEASE_LIMIT) this.leases.clear();
+      this.leases.set(id, { resetAt, left: Math.max(0, granted - 1), full: granted <= 1 && row.hits >= max });
+    }
+    return granted > 0 ? { allowed: true, retryAfterMs: 0 } : { allowed: false, retryAfterMs: resetAt - now };
+  }
+
+  async giveBack(key: string): Promise<void> {
+    await this.db
+      .updateTable('rate_limit_counters')
+      .set((eb) => ({ hits: eb('hits', '-', 1) }))
+      .where('key', '=', digest(key))
+      .where('hits', '>', 0)
+      .execute();
+  }
+
+  private async claim(id: string, hits: number, windowMs: number) {
+    const now = sql<number>`(extract(epoch from clock_timestamp()) * 1000)::bigint`;
+    const { rows } = await sql<{ hits: number; reset_at: number; db_now: number }>`
+      insert into rate_limit_counters as c (key, hits, reset_at)
+      values (${id}, ${hits}, ${now} + ${windowMs})
+      on conflict (key) do update set
+        hits = case when c.reset_at <= ${now} then excluded.hits else c.hits + excluded.hits end,
+        reset_at = case when c.reset_at <= ${now} then excluded.reset_at else c.reset_at end
+      returning hits, reset_at, ${now} as db_now`.execute(this.db);
+    const row = rows[0]!;
+    return { hits: Number(row.hits), reset_at: Number(row.reset_at), db_now: Number(row.db_now) };
+  }
+
+  /** Ended windows are deleted about once a minute by whichever process gets there. */
+  private sweepNowAndThen(now: number): void {
+    if (now - this.lastSweep < SWEEP_EVERY_MS) return;
+    this.lastSweep = now;
+    for (const [id, lease] of this.leases) if (lease.resetAt <= now) this.leases.delete(id);
+    sql`delete from rate_limit_counters where reset_at < (extract(epoch from clock_timestamp()) * 1000)::bigint`
+      .execute(this.db)
+      .catch(() => {
+        // The next sweep tries again; an ended window is harmless meanwhile.
+      });
+  }
+}
+
+/** Shared counters on PostgreSQL; in memory on SQLite, which one process serves. */
+export function counterStoreFor(database: OpenedDatabase): CounterStore {
+  return database.dialect === 'postgres' ? new DatabaseCounterStore(database.db) : new MemoryCounterStore();
+}
