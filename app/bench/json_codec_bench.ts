@@ -52,7 +52,7 @@ function dayPayload(count: number): unknown {
 
 /** Rounds alternating between the decoders, so that noise from the machine hits each alike. */
 function compare(label: string, text: string, rounds = 9, perRound = 100): void {
-  const decoders: Array<[string, (text: string) => unknown]> = [
+  const decoders: [string, (text: string) => unknown][] = [
     ['JSON.parse', (t) => JSON.parse(t)],
     ['decodeJson', decodeJson],
     ['scanning decoder', _decodeJsonScanning],
