@@ -179,6 +179,14 @@ describe('CORS and security headers', () => {
     assert.equal(preflight.headers['access-control-allow-origin'], origin);
     assert.match(String(preflight.headers['access-control-allow-methods']), /\bPUT\b/);
     assert.match(String(preflight.headers['access-control-allow-headers']), /authorization/);
+    // The ledger's poll sends the ETag it holds and reads the day's new one.
+    const poll = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/activities?date=2024-05-01',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,if-none-match' },
+    });
+    assert.match(String(poll.headers['access-control-allow-headers']), /if-none-match/);
+    assert.match(String(allowed.headers['access-control-expose-headers']), /etag/i);
     const deniedPreflight = await app.inject({
       method: 'OPTIONS',
       url: '/api/me/profile',

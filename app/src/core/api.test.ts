@@ -165,3 +165,29 @@ test('Api sends through the shared client', async () => {
   expect(spy).toHaveBeenCalledWith('/dashboard');
   spy.mockRestore();
 });
+
+describe('activitiesIfChanged', () => {
+  test('sends the ETag held, gives null while the day is unchanged, and the new day with its ETag otherwise', async () => {
+    const asked: Array<[string, unknown, unknown]> = [];
+    let next = new ApiResponse(undefined, '"d1"', true);
+    const transport: ApiTransport = {
+      get: async (path, query, options) => {
+        asked.push([path, query, options]);
+        return next;
+      },
+      post: async () => new ApiResponse(undefined),
+      put: async () => new ApiResponse(undefined),
+    };
+    const api = createApi(() => transport);
+    expect(await api.activitiesIfChanged('2024-05-01', '"d1"')).toBeNull();
+    const day = { date: '2024-05-01', activities: [] };
+    next = new ApiResponse(day, '"d2"');
+    expect(await api.activitiesIfChanged('2024-05-01', '"d1"')).toEqual({ payload: day, etag: '"d2"' });
+    expect(await api.activitiesIfChanged('2024-05-02', null)).toEqual({ payload: day, etag: '"d2"' });
+    expect(asked).toEqual([
+      ['/activities', { date: '2024-05-01' }, { ifNoneMatch: '"d1"' }],
+      ['/activities', { date: '2024-05-01' }, { ifNoneMatch: '"d1"' }],
+      ['/activities', { date: '2024-05-02' }, { ifNoneMatch: null }],
+    ]);
+  });
+});

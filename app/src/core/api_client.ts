@@ -7,9 +7,21 @@ const MSG_UNREACHABLE = 'Tidak dapat terhubung ke server';
 const MSG_INVALID = 'Respons server tidak valid';
 const MSG_GENERIC = 'Terjadi kesalahan';
 
-/** A successful exchange: the decoded JSON body, `undefined` when the body was empty. */
+/**
+ * A successful exchange: the decoded JSON body, `undefined` when the body was empty; the response's ETag;
+ * and, for a conditional request, whether the server said the held copy is still current (304, no body).
+ */
 export class ApiResponse {
-  constructor(readonly data: unknown) {}
+  constructor(
+    readonly data: unknown,
+    readonly etag: string | null = null,
+    readonly notModified = false,
+  ) {}
+}
+
+export interface GetOptions {
+  /** The ETag of the copy held: the server may answer 304, and nothing is decoded. */
+  ifNoneMatch?: string | null;
 }
 
 /** Every server or transport failure; `message` is shown to the user as it is. */
@@ -32,6 +44,7 @@ export class ApiException extends Error {
 /** The part of a fetch response the client reads. */
 export interface FetchResponseLike {
   status: number;
+  headers?: { get(name: string): string | null };
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
@@ -187,8 +200,8 @@ export class ApiClient {
     this._activeBaseUrl = this._settings().API_BASE_URL;
   }
 
-  get(path: string, query?: Record<string, unknown>): Promise<ApiResponse> {
-    return this._send('GET', path, undefined, query);
+  get(path: string, query?: Record<string, unknown>, options?: GetOptions): Promise<ApiResponse> {
+    return this._send('GET', path, undefined, query, options?.ifNoneMatch ?? null);
   }
 
   /** Without `data` the request has no body and no content type. */
@@ -218,11 +231,12 @@ export class ApiClient {
     path: string,
     body: JsonMap | undefined,
     query: Record<string, unknown> | undefined,
+    ifNoneMatch: string | null = null,
   ): Promise<ApiResponse> {
     let lastFailure: string | null = null;
     for (const baseUrl of this._candidateBaseUrls()) {
       try {
-        const response = await this._sendOnce(method, baseUrl, path, body, query);
+        const response = await this._sendOnce(method, baseUrl, path, body, query, ifNoneMatch);
         this._activeBaseUrl = baseUrl;
         return response;
       } catch (error) {
@@ -244,10 +258,12 @@ export class ApiClient {
     path: string,
     body: JsonMap | undefined,
     query: Record<string, unknown> | undefined,
+    ifNoneMatch: string | null = null,
   ): Promise<ApiResponse> {
     const address = query === undefined ? baseUrl + path : withQuery(baseUrl + path, query);
     const headers: Record<string, string> = { accept: 'application/json' };
     if (this.token != null) headers.authorization = `Bearer ${this.token}`;
+    if (ifNoneMatch !== null) headers['if-none-match'] = ifNoneMatch;
     let payload: string | undefined;
     if (body !== undefined) {
       headers['content-type'] = 'application/json; charset=utf-8';
@@ -259,6 +275,9 @@ export class ApiClient {
     if (payload !== undefined) init.body = payload;
     const response = await this._withinLimit(this._headLimitMs, controller, () => this._fetch(address, init));
     const buffer = await this._withinLimit(this._bodyLimitMs, controller, () => response.arrayBuffer());
+    const etag = response.headers?.get('etag') ?? null;
+    // Only an answer to a conditional request: the copy held stands, and there is nothing to decode.
+    if (response.status === 304 && ifNoneMatch !== null) return new ApiResponse(undefined, etag ?? ifNoneMatch, true);
 
     // The body is judged before the status: an HTML error page is an invalid response.
     const text = decodeUtf8Strict(new Uint8Array(buffer));
@@ -273,7 +292,7 @@ export class ApiClient {
       }
     }
     if (response.status >= 400) throw this._mapError(data);
-    return new ApiResponse(data);
+    return new ApiResponse(data, etag);
   }
 
   _mapError(body: unknown): ApiException {

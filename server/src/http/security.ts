@@ -72,7 +72,9 @@ export async function registerSecurity(app: FastifyInstance, corsOrigins: readon
   await app.register(cors, {
     origin: [...corsOrigins],
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['authorization', 'content-type', 'accept'],
+    // The ledger polls its day with the ETag it holds, and reads the new one (a script sees only the headers listed).
+    allowedHeaders: ['authorization', 'content-type', 'accept', 'if-none-match'],
+    exposedHeaders: ['etag'],
     maxAge: 600,
   });
   return headers;
