@@ -168,7 +168,7 @@ test('Api sends through the shared client', async () => {
 
 describe('activitiesIfChanged', () => {
   test('sends the ETag held, gives null while the day is unchanged, and the new day with its ETag otherwise', async () => {
-    const asked: Array<[string, unknown, unknown]> = [];
+    const asked: [string, unknown, unknown][] = [];
     let next = new ApiResponse(undefined, '"d1"', true);
     const transport: ApiTransport = {
       get: async (path, query, options) => {

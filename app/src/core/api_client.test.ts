@@ -221,7 +221,7 @@ describe('answers', () => {
   });
 
   test("a conditional GET sends the ETag held; 304 keeps the copy, with nothing decoded", async () => {
-    const seen: Array<string | undefined> = [];
+    const seen: (string | undefined)[] = [];
     const server = await startServer((req, res) => {
       const tag = req.headers['if-none-match'];
       seen.push(tag);

@@ -103,7 +103,7 @@ class FakeApi {
   });
 
   /** ETags the poll sent, in order (null: none). */
-  etagsSent: Array<string | null> = [];
+  etagsSent: (string | null)[] = [];
 
   /** The server's ETag is the day's own text here; a matching one is answered "unchanged" (304). */
   activitiesIfChanged = jest.fn(async (date: string, etag: string | null) => {
