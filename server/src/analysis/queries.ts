@@ -1,53 +1,78 @@
 import { sql } from 'kysely';
 import { ledgerWrite } from '../activities/ledger_revision.ts';
+import { compiledOnce } from '../db/compiled_once.ts';
 import type { Db, Role } from '../db/schema.ts';
 import type { PeriodActivityRow } from './model_input.ts';
 import type { AnalysisRow, NewAnalysisRow } from './record.ts';
 
+const PERIOD_COLUMNS = [
+  'id',
+  'title',
+  'category',
+  'activity_date',
+  'start_at',
+  'end_at',
+  'planned_hours',
+  'intensity_factor',
+  'status',
+  'checkin_at',
+  'checkout_at',
+  'actual_hours',
+  'checkin_mood',
+  'checkin_intensity',
+  'checkin_trigger',
+  'checkout_mood',
+  'checkout_fact',
+  'checkout_feeling',
+  'checkout_pattern',
+  'checkout_plan',
+  'checkout_burnout_tags',
+  'checkout_mood_detected',
+  'checkout_suggestion',
+  'checkout_crisis_flag',
+  'checkout_auto_burnout_tags',
+  'checkout_pressure_terms',
+  'checkout_relief_terms',
+  'checkin_crisis_flag',
+  'analysis_source',
+] as const satisfies ReadonlyArray<keyof PeriodActivityRow>;
+type _EveryPeriodColumn = Exclude<keyof PeriodActivityRow, (typeof PERIOD_COLUMNS)[number]> extends never ? true : never;
+const _everyPeriodColumn: _EveryPeriodColumn = true;
+void _everyPeriodColumn;
+
+/** Told apart by how the dialect writes a parameter ("$1" or "?"). */
+const isPostgres = (db: Db) => sql`${0}`.compile(db).sql === '$1';
+
+// A month of a busy user is hundreds of rows: each comes back as one JSON array, as the ledger's day does,
+// since SQLite's driver pays for every column it hands over.
+const periodQuery = compiledOnce<{ r: unknown }, [userId: number, start: string, end: string]>(
+  (db, userId, start, end) => {
+    const packed = sql.join(PERIOD_COLUMNS.map((column) => sql.ref(column)));
+    return db
+      .selectFrom('activities')
+      .select((isPostgres(db) ? sql`json_build_array(${packed})` : sql`json_array(${packed})`).as('r'))
+      .where('user_id', '=', userId)
+      .where('activity_date', '>=', start)
+      .where('activity_date', '<=', end)
+      .where('status', '<>', 'cancelled')
+      .orderBy('activity_date')
+      .orderBy(sql`case when start_at is null then 1 else 0 end`)
+      .orderBy('start_at')
+      .orderBy('id');
+  },
+  3,
+);
+
 /** The period's activities (cancelled ones left out) in ledger order: date, start (untimed last), id. */
 export async function periodActivities(db: Db, userId: number, start: string, end: string): Promise<PeriodActivityRow[]> {
-  return db
-    .selectFrom('activities')
-    .select([
-      'id',
-      'title',
-      'category',
-      'activity_date',
-      'start_at',
-      'end_at',
-      'planned_hours',
-      'intensity_factor',
-      'status',
-      'checkin_at',
-      'checkout_at',
-      'actual_hours',
-      'checkin_mood',
-      'checkin_intensity',
-      'checkin_trigger',
-      'checkout_mood',
-      'checkout_fact',
-      'checkout_feeling',
-      'checkout_pattern',
-      'checkout_plan',
-      'checkout_burnout_tags',
-      'checkout_mood_detected',
-      'checkout_suggestion',
-      'checkout_crisis_flag',
-      'checkout_auto_burnout_tags',
-      'checkout_pressure_terms',
-      'checkout_relief_terms',
-      'checkin_crisis_flag',
-      'analysis_source',
-    ])
-    .where('user_id', '=', userId)
-    .where('activity_date', '>=', start)
-    .where('activity_date', '<=', end)
-    .where('status', '<>', 'cancelled')
-    .orderBy('activity_date')
-    .orderBy(sql`case when start_at is null then 1 else 0 end`)
-    .orderBy('start_at')
-    .orderBy('id')
-    .execute();
+  const rows = await periodQuery(db, userId, start, end);
+  return rows.map(({ r }) => {
+    // pg parses json itself; SQLite hands back the text.
+    const values = (typeof r === 'string' ? JSON.parse(r) : r) as unknown[];
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < PERIOD_COLUMNS.length; i++) row[PERIOD_COLUMNS[i]!] = values[i];
+    return row as PeriodActivityRow;
+  });
 }
 
 export async function periodSelfReports(db: Db, userId: number, start: string, end: string) {
@@ -72,7 +97,8 @@ export async function upsertAnalysis(db: Db, row: NewAnalysisRow): Promise<Analy
 }
 
 async function upsertAnalysisRow(db: Db, row: NewAnalysisRow): Promise<AnalysisRow> {
-  return db
+  // The row as written, with what the database decided: a month's lists are hundreds of KiB not to read back.
+  const stored = await db
     .insertInto('burnout_analyses')
     .values(row)
     .onConflict((conflict) =>
@@ -100,8 +126,9 @@ async function upsertAnalysisRow(db: Db, row: NewAnalysisRow): Promise<AnalysisR
         updated_at: eb.ref('excluded.updated_at'),
       })),
     )
-    .returningAll()
+    .returning(['id', 'created_at', 'updated_at'])
     .executeTakeFirstOrThrow();
+  return { ...row, ...stored } as AnalysisRow;
 }
 
 /** Stores the analysis unless its period and source has one already; true when this call stored it. */
