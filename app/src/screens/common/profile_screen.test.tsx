@@ -3,9 +3,16 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import type { JsonMap } from '#/core/json';
 import { navigationRef } from '#/navigation/navigator';
 import { FakeSession, renderHome } from '#/screens/test_support';
+import { mockTransport } from '#/screens/test_setup';
 import { ProfileScreen } from './profile_screen';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+// The reminder page opened from here reads its preference; the server never answers in these tests.
+jest.mock('#/core/api', () => jest.requireActual('#/screens/test_setup').fakeApiModule());
+
+beforeEach(() => {
+  mockTransport.get.mockReset().mockReturnValue(new Promise(() => {}));
+});
 
 function signedIn(user: JsonMap | null): FakeSession {
   const session = new FakeSession();

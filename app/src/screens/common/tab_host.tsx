@@ -9,7 +9,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppTheme } from '#/core/app_theme';
 import { useSnackBarBottomInset } from '#/navigation/snack_bar';
 import type { MaterialIconName } from '#/widgets/app_chrome';
-import { PlaceholderTab } from './placeholder_tab';
 
 const look = AppTheme.light.components.navigationBar;
 
@@ -22,13 +21,6 @@ export interface ShellTab {
   icon: MaterialIconName;
   selectedIcon: MaterialIconName;
   screen: ComponentType;
-}
-
-/** The screen of a tab that is not built yet: just its name. */
-export function placeholderScreen(title: string): ComponentType {
-  const Screen = () => <PlaceholderTab title={title} />;
-  Screen.displayName = `Placeholder(${title})`;
-  return Screen;
 }
 
 export interface TabSelection {

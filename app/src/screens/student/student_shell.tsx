@@ -1,13 +1,14 @@
 import { AnalysisDashboardScreen } from '#/screens/analysis/analysis_dashboard_screen';
 import { ActivityHomeScreen } from '#/screens/ledger/activity_home_screen';
 import { ProfileScreen } from '#/screens/common/profile_screen';
-import { placeholderScreen, TabHost, useTabSelection, type ShellTab } from '#/screens/common/tab_host';
+import { TabHost, useTabSelection, type ShellTab } from '#/screens/common/tab_host';
+import { ToolkitScreen } from '#/screens/toolkit/toolkit_screen';
 
 /** The student's tabs, in order. */
 export const studentTabs: readonly ShellTab[] = [
   { label: 'Aktivitas', icon: 'event-note', selectedIcon: 'event-note', screen: ActivityHomeScreen },
   { label: 'Analisis', icon: 'insights', selectedIcon: 'insights', screen: AnalysisDashboardScreen },
-  { label: 'Toolkit', icon: 'handyman', selectedIcon: 'handyman', screen: placeholderScreen('Toolkit') },
+  { label: 'Toolkit', icon: 'handyman', selectedIcon: 'handyman', screen: ToolkitScreen },
   { label: 'Profil', icon: 'person-outline', selectedIcon: 'person', screen: ProfileScreen },
 ];
 

@@ -10,14 +10,16 @@ import {
 import { AnalysisDashboardScreen } from '#/screens/analysis/analysis_dashboard_screen';
 import { ActivityHomeScreen } from '#/screens/ledger/activity_home_screen';
 import { ProfileScreen } from '#/screens/common/profile_screen';
-import { placeholderScreen, TabHost, useTabSelection, type ShellTab } from '#/screens/common/tab_host';
+import { TabHost, useTabSelection, type ShellTab } from '#/screens/common/tab_host';
+import { ToolkitScreen } from '#/screens/toolkit/toolkit_screen';
+import { DashboardScreen } from './dashboard_screen';
 
 /** The teacher's tabs, in order; the dashboard (index 0) is rebuilt on every dashboard refresh. */
 export const teacherTabs: readonly ShellTab[] = [
-  { label: 'Beranda', icon: 'dashboard', selectedIcon: 'dashboard', screen: placeholderScreen('Beranda') },
+  { label: 'Beranda', icon: 'dashboard', selectedIcon: 'dashboard', screen: DashboardScreen },
   { label: 'Aktivitas', icon: 'event-note', selectedIcon: 'event-note', screen: ActivityHomeScreen },
   { label: 'Analisis', icon: 'insights', selectedIcon: 'insights', screen: AnalysisDashboardScreen },
-  { label: 'Toolkit', icon: 'handyman', selectedIcon: 'handyman', screen: placeholderScreen('Toolkit') },
+  { label: 'Toolkit', icon: 'handyman', selectedIcon: 'handyman', screen: ToolkitScreen },
   { label: 'Profil', icon: 'person-outline', selectedIcon: 'person', screen: ProfileScreen },
 ];
 
