@@ -102,7 +102,7 @@ async function inProcess(): Promise<void> {
   const app = await buildApp({
     settings,
     database,
-    rateLimits: { signInPerIp: 1_000_000, signInPerEmail: 1_000_000, perToken: 1_000_000 },
+    rateLimits: { signInPerIp: 1_000_000, signInPerEmail: 1_000_000, failuresPerEmailAndIp: 1_000_000, perToken: 1_000_000, writesPerUser: 1_000_000 },
   });
   await app.ready();
 
