@@ -1,6 +1,6 @@
-// Decode time of a day payload with 200 activities: decodeJson against JSON.parse.
+// Decode time of a day payload with 200 activities: decodeJson and the scanning decoder against JSON.parse.
 // Run: npx tsx bench/json_codec_bench.ts
-import { decodeJson, encodeJson, JsonReal } from '../src/core/json_codec';
+import { _decodeJsonScanning, decodeJson, encodeJson, JsonReal } from '../src/core/json_codec';
 
 function dayPayload(count: number): unknown {
   const activities = [];
@@ -50,18 +50,43 @@ function dayPayload(count: number): unknown {
   };
 }
 
-function timeIt(label: string, rounds: number, run: () => void): number {
-  for (let i = 0; i < 50; i++) run();
-  const t0 = process.hrtime.bigint();
-  for (let i = 0; i < rounds; i++) run();
-  const perCall = Number(process.hrtime.bigint() - t0) / rounds / 1e6;
-  console.log(`${label.padEnd(12)} ${perCall.toFixed(3)} ms per decode`);
-  return perCall;
+/** Rounds alternating between the decoders, so that noise from the machine hits each alike. */
+function compare(label: string, text: string, rounds = 9, perRound = 100): void {
+  const decoders: [string, (text: string) => unknown][] = [
+    ['JSON.parse', (t) => JSON.parse(t)],
+    ['decodeJson', decodeJson],
+    ['scanning decoder', _decodeJsonScanning],
+  ];
+  const times = new Map<string, number[]>(decoders.map(([name]) => [name, []]));
+  for (const [, decode] of decoders) for (let i = 0; i < 50; i++) decode(text);
+  for (let round = 0; round < rounds; round++) {
+    for (const [name, decode] of decoders) {
+      const t0 = process.hrtime.bigint();
+      for (let i = 0; i < perRound; i++) decode(text);
+      times.get(name)!.push(Number(process.hrtime.bigint() - t0) / perRound / 1e6);
+    }
+  }
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  const native = times.get('JSON.parse')!;
+  console.log(`${label}: ${(text.length / 1024).toFixed(1)} KiB, median of ${rounds} rounds (spread of the ratio)`);
+  for (const [name] of decoders) {
+    const mine = times.get(name)!;
+    const ratios = mine.map((t, i) => t / native[i]!);
+    console.log(
+      `  ${name.padEnd(17)} ${median(mine).toFixed(3)} ms  ${median(ratios).toFixed(2)}x JSON.parse` +
+        ` (${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)})`,
+    );
+  }
 }
 
-const text = encodeJson(dayPayload(200));
-console.log(`payload: 200 activities, ${(text.length / 1024).toFixed(1)} KiB`);
-const rounds = 500;
-const ours = timeIt('decodeJson', rounds, () => decodeJson(text));
-const native = timeIt('JSON.parse', rounds, () => JSON.parse(text));
-console.log(`ratio        ${(ours / native).toFixed(2)}x`);
+/** Plain numbers where the payload has JsonReal: what JSON.stringify on the server writes. */
+function asServerWrites(value: unknown): unknown {
+  if (value instanceof JsonReal) return value.value;
+  if (Array.isArray(value)) return value.map(asServerWrites);
+  if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, asServerWrites(v)]));
+  return value;
+}
+
+const day = dayPayload(200);
+compare('a day of 200 activities as the server writes it', JSON.stringify(asServerWrites(day)));
+compare('the same day with whole reals written as 1.0 (read by scanning)', encodeJson(day));

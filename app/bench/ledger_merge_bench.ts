@@ -1,6 +1,8 @@
 // One merge of a loaded day of 200 activities with the screen's local changes, then one apply of a
 // saved record on it; also what the poll pays to tell an unchanged day from a changed one.
 // Run: npx tsx bench/ledger_merge_bench.ts
+import { execFileSync } from 'node:child_process';
+
 import { _jsonMap, type JsonMap } from '../src/core/json';
 import { decodeJson, encodeJson, JsonReal } from '../src/core/json_codec';
 import { setLedgerZone } from '../src/core/local_time';
@@ -84,10 +86,25 @@ function time(name: string, run: () => unknown, rounds: number): void {
   console.log(`${name}: median ${median.toFixed(3)} ms, p95 ${p95.toFixed(3)} ms (${rounds} rounds)`);
 }
 
-console.log(`day of ${activities.length} activities, payload ${(text.length / 1024).toFixed(0)} KiB`);
-const coldStart = process.hrtime.bigint();
-const shown = mergeAndApply();
-const coldMs = Number(process.hrtime.bigint() - coldStart) / 1e6;
-console.log(`first merge + apply (fingerprints not yet remembered): ${coldMs.toFixed(3)} ms, ${shown} activities shown`);
-time('merge + apply', mergeAndApply, 500);
-time('poll comparison (encode + compare)', pollCompare, 500);
+const COLD_RUNS = 7;
+
+if (process.env.LEDGER_BENCH_COLD) {
+  // A process of its own: nothing of the merge has run yet, no fingerprint is remembered.
+  const coldStart = process.hrtime.bigint();
+  mergeAndApply();
+  process.stdout.write(String(Number(process.hrtime.bigint() - coldStart) / 1e6));
+} else {
+  console.log(`day of ${activities.length} activities, payload ${(text.length / 1024).toFixed(0)} KiB`);
+  const cold: number[] = [];
+  for (let i = 0; i < COLD_RUNS; i++) {
+    const out = execFileSync(process.execPath, [...process.execArgv, process.argv[1]!], { env: { ...process.env, LEDGER_BENCH_COLD: '1' } });
+    cold.push(Number(out.toString()));
+  }
+  cold.sort((a, b) => a - b);
+  console.log(
+    `first merge + apply on a cold start (fingerprints not yet remembered): median ${cold[Math.floor(COLD_RUNS / 2)]!.toFixed(3)} ms,` +
+      ` ${cold[0]!.toFixed(3)}-${cold[COLD_RUNS - 1]!.toFixed(3)} ms over ${COLD_RUNS} processes, ${mergeAndApply()} activities shown`,
+  );
+  time('merge + apply', mergeAndApply, 500);
+  time('poll comparison (encode + compare)', pollCompare, 500);
+}

@@ -7,7 +7,7 @@ import type { OpenedDatabase } from './db/database.ts';
 import { sessionOf, type AuthUser } from './auth/guard.ts';
 import type { DomainPlugin } from './http/domain.ts';
 import { HttpError, messages } from './http/errors.ts';
-import { loggerOptions } from './http/logging.ts';
+import { loggerOptions, RequestLogController } from './http/logging.ts';
 import { ajvOptions, schemaValidationError } from './http/schemas.ts';
 import { closeConnectionsInOrder } from './http/closing.ts';
 import { clientErrorHandler, frameworkErrorHandler } from './http/framework_errors.ts';
@@ -79,6 +79,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   let securityHeaders: Record<string, string> = {};
   const app = Fastify({
     logger: options.logger ? loggerOptions(options.logger === true ? {} : options.logger) : false,
+    logController: new RequestLogController(),
     bodyLimit: BODY_LIMIT,
     ajv: ajvOptions,
     trustProxy: trustProxyOption(settings.trustProxy),

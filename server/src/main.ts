@@ -1,15 +1,20 @@
 import { startWeeklyJob } from './analysis/weekly_job.ts';
 import { buildApp } from './app.ts';
+import { startCluster } from './cluster.ts';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { mailerFromSettings } from './mail/mailer.ts';
 import { startEmailReminders } from './reminders/job.ts';
 import { loadSettings } from './settings.ts';
 
+// Phones that all connect at once (a school's first lesson) must wait in the queue, not be dropped and retry
+// seconds later; the kernel caps this at net.core.somaxconn.
+const LISTEN_BACKLOG = 4096;
 const SHUTDOWN_GRACE_MS = 10_000;
 
 async function main(): Promise<void> {
   const settings = loadSettings();
+  if (await startCluster(settings)) return;
   const database = openDatabase(settings.database);
   await migrateToLatest(database);
   const mailer = mailerFromSettings(settings);
@@ -39,7 +44,7 @@ async function main(): Promise<void> {
   process.once('SIGINT', shutdown);
   process.once('SIGTERM', shutdown);
 
-  await app.listen({ port: settings.port, host: settings.host });
+  await app.listen({ port: settings.port, host: settings.host, backlog: LISTEN_BACKLOG });
   app.log.info(
     {
       database: settings.database.kind,

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -31,6 +32,8 @@ export interface Settings {
   trustProxy: TrustProxy;
   /** Signs the links sent by mail; null: a secret generated once per install and kept in the database. */
   signingSecret: string | null;
+  /** Server processes (WEB_CONCURRENCY): by default the cores up to 4 on PostgreSQL, 1 on SQLite. */
+  webConcurrency: number;
 }
 
 export type TrustProxy = boolean | number | string[];
@@ -133,16 +136,28 @@ function parseSecret(value: string | undefined): string | null {
   return raw;
 }
 
+/** More processes than this on one machine only compete for its cores and the database's connections. */
+const MAX_DEFAULT_PROCESSES = 4;
+
+/**
+ * SQLite takes one writer at a time, and a single process already keeps it busy, so more processes are
+ * only started there when asked for.
+ */
+export function defaultWebConcurrency(database: DatabaseConfig, cores = availableParallelism()): number {
+  return database.kind === 'postgres' ? Math.max(1, Math.min(MAX_DEFAULT_PROCESSES, cores)) : 1;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const webRoot = text(env.WEB_ROOT);
   const port = parsePort(env.PORT);
   const smtpUrl = parseSmtpUrl(env.SMTP_URL);
   const mailFrom = text(env.MAIL_FROM);
   if (smtpUrl !== null && mailFrom === null) throw new SettingsError('MAIL_FROM is required with SMTP_URL.');
+  const database = parseDatabaseUrl(text(env.DATABASE_URL) ?? 'file:data/kalvora.sqlite');
   return {
     port,
     host: text(env.HOST) ?? '127.0.0.1',
-    database: parseDatabaseUrl(text(env.DATABASE_URL) ?? 'file:data/kalvora.sqlite'),
+    database,
     webRoot: webRoot ? resolve(repoRoot, webRoot) : resolve(repoRoot, 'app/dist'),
     corsOrigins: parseOrigins(env.CORS_ORIGINS),
     googleServerClientId: text(env.GOOGLE_SERVER_CLIENT_ID),
@@ -153,5 +168,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signInPerIp: parseCount('SIGN_IN_RATE_LIMIT_PER_IP', env.SIGN_IN_RATE_LIMIT_PER_IP, 10),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     signingSecret: parseSecret(env.SIGNING_SECRET),
+    webConcurrency: parseCount('WEB_CONCURRENCY', env.WEB_CONCURRENCY, defaultWebConcurrency(database)),
   };
 }

@@ -1,7 +1,7 @@
 import { minutesOfDay } from '../src/activities/clock.ts';
 import { intensityFactor, plannedHours } from '../src/activities/record.ts';
 import type { ModelActivity, ModelSelfReport } from '../src/analysis/engine/index.ts';
-import { analyseJournal } from '../src/journal/analyser.ts';
+import { analyseJournal, triggerCrisis } from '../src/journal/analyser.ts';
 
 export interface FixtureCheckout {
   mood?: string | null;
@@ -75,6 +75,9 @@ export function activity(fixture: FixtureActivity): ModelActivity {
     moodDetected: review?.moodDetected ?? null,
     suggestion: review?.suggestion ?? null,
     crisisFlag: review?.crisisFlag ?? false,
+    pressureTerms: review?.pressureTerms ?? null,
+    reliefTerms: review?.reliefTerms ?? null,
+    checkinCrisis: fixture.checkin ? triggerCrisis(fixture.checkin.trigger) : null,
     analysisSource: review ? 'local' : null,
   };
 }

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
 import { DateTime } from 'luxon';
+import { analysisRecord } from '../src/analysis/record.ts';
 import type { DialectName } from '../src/db/database.ts';
 import { backends, bearer, completeProfile, json, register, startApp } from './helpers.ts';
 
@@ -93,7 +94,7 @@ async function setup(t: TestContext, backend: DialectName) {
       assert.equal(response.status, 201, JSON.stringify(response.body));
       return response.body;
     };
-    return { id: user.id as number, call, create, journal, analyse };
+    return { id: user.id as number, token, call, create, journal, analyse };
   };
   return { app, db, signUp };
 }
@@ -199,6 +200,26 @@ for (const backend of backends) {
       assert.notEqual(daily.id, first.id);
       const rows = await db.selectFrom('burnout_analyses').select('id').execute();
       assert.equal(rows.length, 2);
+    });
+
+    it('answers with the record as stored, written as JSON.stringify writes it', async (t) => {
+      const { app, signUp, db } = await setup(t, backend);
+      const me = await signUp('guru@example.com');
+      await me.journal({ activity_date: '2024-05-07' }, { feeling: 'Capek dan tertekan, "deadline" menumpuk\\.' });
+      await me.analyse('weekly', '2024-05-07');
+      const again = await me.call('POST', '/burnout-analyses', { period_type: 'weekly', date: '2024-05-08' });
+      assert.equal(again.status, 201);
+      const row = await db.selectFrom('burnout_analyses').selectAll().executeTakeFirstOrThrow();
+      assert.deepEqual(again.body, analysisRecord(row));
+      const raw = await app.inject({
+        method: 'POST',
+        url: '/api/burnout-analyses',
+        headers: { ...bearer(me.token), 'content-type': 'application/json' },
+        payload: { period_type: 'weekly', date: '2024-05-09' },
+      });
+      const stored = await db.selectFrom('burnout_analyses').selectAll().executeTakeFirstOrThrow();
+      assert.equal(raw.body, JSON.stringify(analysisRecord(stored)));
+      assert.match(String(raw.headers['content-type']), /^application\/json; charset=utf-8$/);
     });
 
     it('lists 20 a page, newest period first, and only the user\'s own', async (t) => {

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
-import { runWeeklyAnalyses, startWeeklyJob } from '../src/analysis/weekly_job.ts';
+import { runWeeklyAnalyses, startWeeklyJob, WEEKLY_CHECK_INTERVAL_MS } from '../src/analysis/weekly_job.ts';
 import type { DialectName } from '../src/db/database.ts';
 import { backends, bearer, completeProfile, json, register, startApp } from './helpers.ts';
 
@@ -123,6 +123,27 @@ for (const backend of backends) {
       // Re-running the manual one leaves the automatic one alone.
       await me.call('POST', '/burnout-analyses', { period_type: 'weekly', date: '2024-05-03' });
       assert.equal((await analyses()).length, 2);
+    });
+
+    it("runs each hour's check in the one process that claims the hour", async (t) => {
+      const { db, signUp, analyses } = await setup(t, backend);
+      const me = await signUp('guru@example.com');
+      await me.create('2024-05-01');
+      // A server process's job, started at `at` and stopped once its first check has ended.
+      const processAt = async (at: Date) => {
+        const logged: object[] = [];
+        const job = startWeeklyJob(db, { info: (o) => logged.push(o), error: (o) => logged.push(o) }, WEEKLY_CHECK_INTERVAL_MS, () => at);
+        await new Promise((resolve) => setImmediate(resolve));
+        await job.stop();
+        return logged;
+      };
+      const minutes = (n: number) => new Date(WEDNESDAY.getTime() + n * 60_000);
+      assert.deepEqual(await processAt(WEDNESDAY), [{ created: 1 }]);
+      // Even with work left, another process in the same hour does not run the check again.
+      await db.deleteFrom('burnout_analyses').execute();
+      assert.deepEqual(await processAt(minutes(30)), []);
+      assert.equal((await analyses()).length, 0);
+      assert.deepEqual(await processAt(minutes(60)), [{ created: 1 }]);
     });
 
     it('runs when started and waits for the run on stop', async (t) => {

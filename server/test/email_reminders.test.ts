@@ -260,6 +260,30 @@ for (const backend of backends) {
       assert.deepEqual(recipients(smtp).sort(), [...users].sort());
     });
 
+    it("scans each minute's due reminders in the one process that claims the minute", async (t) => {
+      const { clock, server, another } = await world(t, backend);
+      const second = await another();
+      const remind = async (email: string) => {
+        const user = await insertUser(server.db, { email, name: null, password_hash: null, google_sub: null, avatar_url: null, role: 'teacher', school: null });
+        await saveReminderPreference(server.db, user.id, { enabled: true, time: '07:00', channel: 'email', timezone: NEW_YORK }, new Date('2024-05-15T10:00:00.000Z'));
+      };
+      // A server process's job at the clock's time, stopped once its first run has ended.
+      const processAt = async (deps: ReminderJobDeps, outbox: Outbox) => {
+        const job = startEmailReminders({ ...deps, mailer: outbox }, { clock: () => clock.now });
+        await new Promise((resolve) => setImmediate(resolve));
+        await job.stop();
+        return outbox.sent.map((mail) => mail.to);
+      };
+      await remind('pertama@sekolah.test');
+      clock.now = new Date('2024-05-15T11:00:00.000Z');
+      assert.deepEqual(await processAt(server.deps, new Outbox()), ['pertama@sekolah.test']);
+      // Due in the same minute, but that minute is the first process's: the second leaves it to the next one.
+      await remind('kedua@sekolah.test');
+      assert.deepEqual(await processAt(second.deps, new Outbox()), []);
+      clock.now = new Date('2024-05-15T11:01:00.000Z');
+      assert.deepEqual(await processAt(second.deps, new Outbox()), ['kedua@sekolah.test']);
+    });
+
     it('works through more due reminders than one batch, oldest first', async (t) => {
       const { server } = await world(t, backend);
       const expected: string[] = [];

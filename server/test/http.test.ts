@@ -181,6 +181,14 @@ describe('CORS and security headers', () => {
     assert.equal(preflight.headers['access-control-allow-origin'], origin);
     assert.match(String(preflight.headers['access-control-allow-methods']), /\bPUT\b/);
     assert.match(String(preflight.headers['access-control-allow-headers']), /authorization/);
+    // The ledger's poll sends the ETag it holds and reads the day's new one.
+    const poll = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/activities?date=2024-05-01',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,if-none-match' },
+    });
+    assert.match(String(poll.headers['access-control-allow-headers']), /if-none-match/);
+    assert.match(String(allowed.headers['access-control-expose-headers']), /etag/i);
     const deniedPreflight = await app.inject({
       method: 'OPTIONS',
       url: '/api/me/profile',
@@ -256,6 +264,39 @@ describe('request logs', () => {
     assert.ok(!log.includes(token), 'token in the log');
     assert.ok(!log.includes('eyJhbGciOi'), 'Google token in the log');
     assert.ok(!/authorization/i.test(log), 'authorization header in the log');
+  });
+});
+
+describe('request logs', () => {
+  it('write one line a request: at info for writes and failures, at debug for reads, without the query', async (t) => {
+    const lines: Array<Record<string, unknown>> = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        for (const line of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(line) as Record<string, unknown>);
+        done();
+      },
+    });
+    const { app } = await startApp(t, 'sqlite', { logger: { level: 'debug', stream } });
+    const { token } = await register(app, 'baris@example.com');
+    lines.length = 0;
+    await app.inject({ method: 'GET', url: '/api/activities?date=2024-05-01', headers: bearer(token) });
+    await app.inject({ method: 'GET', url: '/api/activities?date=bukan', headers: bearer(token) });
+    await app.inject({ method: 'PUT', url: '/api/me/profile', headers: bearer(token), payload: { name: 'Bu Sari', role: 'teacher', school: '' } });
+    await app.inject({ method: 'GET', url: '/api/verify-email?token=rahasia-sekali' });
+    const requests = lines
+      .filter((line) => line.msg === 'request completed')
+      .map((line) => {
+        const { req, res } = line as { req: { method: string; url: string }; res: { statusCode: number } };
+        return [line.level, req.method, req.url, res.statusCode];
+      });
+    assert.deepEqual(requests.slice(0, 3), [
+      [20, 'GET', '/api/activities', 200],
+      [30, 'GET', '/api/activities', 422],
+      [30, 'PUT', '/api/me/profile', 200],
+    ]);
+    assert.equal(requests.length, 4);
+    assert.equal(requests[3]![2], '/api/verify-email');
+    assert.ok(!JSON.stringify(lines).includes('rahasia-sekali'), 'a token of a link in the log');
   });
 });
 

@@ -282,7 +282,7 @@ for (const backend of backends) {
 
       const allowed = await app.inject({ method: 'GET', url: '/api/test/teachers-only', headers: bearer(teacher.token) });
       assert.equal(allowed.statusCode, 200);
-      assert.deepEqual(json(allowed), { user: { id: teacher.user.id, role: 'teacher', timezone: 'Asia/Jakarta' } });
+      assert.deepEqual(json(allowed), { user: { id: teacher.user.id, role: 'teacher', timezone: 'Asia/Jakarta', ledgerRevision: 0 } });
       for (const token of [student.token, incomplete.token]) {
         const refused = await app.inject({ method: 'GET', url: '/api/test/teachers-only', headers: bearer(token) });
         assert.equal(refused.statusCode, 403);

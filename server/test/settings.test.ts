@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { loadSettings, parseDatabaseUrl, repoRoot, SettingsError } from '../src/settings.ts';
+import { defaultWebConcurrency, loadSettings, parseDatabaseUrl, repoRoot, SettingsError } from '../src/settings.ts';
 
 describe('settings', () => {
   it('defaults to a local SQLite file and the app export inside the repository', () => {
@@ -20,6 +20,7 @@ describe('settings', () => {
       signInPerIp: 10,
       trustProxy: false,
       signingSecret: null,
+      webConcurrency: 1,
     });
     assert.equal(join(repoRoot, 'server', 'src', 'settings.ts'), new URL('../src/settings.ts', import.meta.url).pathname);
   });
@@ -97,6 +98,21 @@ describe('settings', () => {
     assert.equal(loadSettings({ SIGN_IN_RATE_LIMIT_PER_IP: '500' }).signInPerIp, 500);
     for (const bad of ['0', '-3', 'banyak']) {
       assert.throws(() => loadSettings({ SIGN_IN_RATE_LIMIT_PER_IP: bad }), SettingsError, bad);
+    }
+  });
+
+  it('starts one server process on SQLite and the cores up to four on PostgreSQL, unless told', () => {
+    const postgres = { kind: 'postgres', url: 'postgres://h/db' } as const;
+    const sqlite = { kind: 'sqlite', file: '/x.sqlite' } as const;
+    assert.deepEqual(
+      [defaultWebConcurrency(postgres, 1), defaultWebConcurrency(postgres, 3), defaultWebConcurrency(postgres, 15), defaultWebConcurrency(sqlite, 15)],
+      [1, 3, 4, 1],
+    );
+    assert.equal(loadSettings({ DATABASE_URL: 'postgres://h/db' }).webConcurrency, defaultWebConcurrency(postgres));
+    assert.equal(loadSettings({ WEB_CONCURRENCY: '3' }).webConcurrency, 3);
+    assert.equal(loadSettings({ WEB_CONCURRENCY: '1', DATABASE_URL: 'postgres://h/db' }).webConcurrency, 1);
+    for (const bad of ['0', 'dua', '2.5']) {
+      assert.throws(() => loadSettings({ WEB_CONCURRENCY: bad }), SettingsError, bad);
     }
   });
 

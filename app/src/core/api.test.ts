@@ -153,7 +153,7 @@ describe('exportPersonalData', () => {
   test('hands back the body as the server wrote it and the file name it gave', async () => {
     const sent = '{"exported_at":"2024-06-01T02:00:00.000Z","user":{"name":"Siti"},"score":2.0}';
     const headers = new Map([['content-disposition', 'attachment; filename="kalvora-data-2024-06-01.json"']]);
-    const { calls, api } = exporting(new ApiResponse({ exported_at: 'x' }, sent, { get: (n) => headers.get(n) ?? null }));
+    const { calls, api } = exporting(new ApiResponse({ exported_at: 'x' }, { text: sent, headers: { get: (n) => headers.get(n) ?? null } }));
     await expect(api.exportPersonalData()).resolves.toEqual({ fileName: 'kalvora-data-2024-06-01.json', text: sent });
     expect(calls).toEqual(['GET /me/export']);
   });
@@ -164,7 +164,7 @@ describe('exportPersonalData', () => {
   });
 
   test('an answer that is not an object is a type error', async () => {
-    const { api } = exporting(new ApiResponse([], '[]'));
+    const { api } = exporting(new ApiResponse([], { text: '[]' }));
     await expect(api.exportPersonalData()).rejects.toBeInstanceOf(TypeError);
   });
 });
@@ -224,4 +224,31 @@ test('Api sends through the shared client', async () => {
   await expect(Api.dashboard()).resolves.toEqual({ today: 1 });
   expect(spy).toHaveBeenCalledWith('/dashboard');
   spy.mockRestore();
+});
+
+describe('activitiesIfChanged', () => {
+  test('sends the ETag held, gives null while the day is unchanged, and the new day with its ETag otherwise', async () => {
+    const asked: [string, unknown, unknown][] = [];
+    let next = new ApiResponse(undefined, { etag: '"d1"', notModified: true });
+    const transport: ApiTransport = {
+      get: async (path, query, options) => {
+        asked.push([path, query, options]);
+        return next;
+      },
+      post: async () => new ApiResponse(undefined),
+      put: async () => new ApiResponse(undefined),
+      delete: async () => new ApiResponse(undefined),
+    };
+    const api = createApi(() => transport);
+    expect(await api.activitiesIfChanged('2024-05-01', '"d1"')).toBeNull();
+    const day = { date: '2024-05-01', activities: [] };
+    next = new ApiResponse(day, { etag: '"d2"' });
+    expect(await api.activitiesIfChanged('2024-05-01', '"d1"')).toEqual({ payload: day, etag: '"d2"' });
+    expect(await api.activitiesIfChanged('2024-05-02', null)).toEqual({ payload: day, etag: '"d2"' });
+    expect(asked).toEqual([
+      ['/activities', { date: '2024-05-01' }, { ifNoneMatch: '"d1"' }],
+      ['/activities', { date: '2024-05-01' }, { ifNoneMatch: '"d1"' }],
+      ['/activities', { date: '2024-05-02' }, { ifNoneMatch: null }],
+    ]);
+  });
 });

@@ -86,6 +86,16 @@ export function createApi(client: () => ApiTransport) {
       return objectOf(await client().get('/activities', { date }), 'activities');
     },
 
+    /**
+     * The day, unless the copy held (by its ETag) is still current: then null, and nothing was decoded.
+     * Without an ETag it is `activities`, and gives the day's ETag for the next time.
+     */
+    async activitiesIfChanged(date: string, etag: string | null): Promise<{ payload: JsonMap; etag: string | null } | null> {
+      const response = await client().get('/activities', { date }, { ifNoneMatch: etag });
+      if (response.notModified) return null;
+      return { payload: objectOf(response, 'activities'), etag: response.etag };
+    },
+
     async createActivity(input: NewActivityInput): Promise<JsonMap> {
       const body = {
         title: input.title,

@@ -220,6 +220,29 @@ describe('answers', () => {
     expect(String(data.score)).toBe('2.0');
   });
 
+  test("a conditional GET sends the ETag held; 304 keeps the copy, with nothing decoded", async () => {
+    const seen: (string | undefined)[] = [];
+    const server = await startServer((req, res) => {
+      const tag = req.headers['if-none-match'];
+      seen.push(tag);
+      if (tag === '"hari-3"') {
+        res.writeHead(304, { etag: '"hari-3"', 'cache-control': 'no-store' });
+        res.end();
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'application/json', etag: '"hari-3"', 'cache-control': 'no-store' });
+      res.end('{"date":"2024-05-01","activities":[],"hours":2.0}');
+    });
+    const { client } = makeClient(settingsFor(server.base));
+    const first = await client.get('/activities', { date: '2024-05-01' });
+    expect([first.notModified, first.etag, String((first.data as Record<string, unknown>).hours)]).toEqual([false, '"hari-3"', '2.0']);
+    const again = await client.get('/activities', { date: '2024-05-01' }, { ifNoneMatch: '"hari-3"' });
+    expect([again.notModified, again.etag, again.data]).toEqual([true, '"hari-3"', undefined]);
+    const stale = await client.get('/activities', { date: '2024-05-01' }, { ifNoneMatch: '"hari-2"' });
+    expect([stale.notModified, stale.etag]).toEqual([false, '"hari-3"']);
+    expect(seen).toEqual([undefined, '"hari-3"', '"hari-2"']);
+  });
+
   test('multi-byte text arrives intact', async () => {
     const server = await startServer(json(200, { name: 'Budi Ş 😀' }));
     const { client } = makeClient(settingsFor(server.base));

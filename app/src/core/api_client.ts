@@ -12,22 +12,44 @@ export interface HeadersLike {
   get(name: string): string | null;
 }
 
-/** A successful exchange: the decoded JSON body, `undefined` when the body was empty. */
+/** What an exchange gives besides its decoded body. */
+export interface ApiResponseExtras {
+  /** The body as the server sent it, for answers that are kept as they came (a file). */
+  text?: string;
+  /** The response headers, where the transport gives them. */
+  headers?: HeadersLike | null;
+  /** The response's ETag. */
+  etag?: string | null;
+  /** A conditional request the server answered 304: the held copy is still current (no body). */
+  notModified?: boolean;
+}
+
+/** A successful exchange: the decoded JSON body, `undefined` when the body was empty, and its extras. */
 export class ApiResponse {
-  /**
-   * @param text the body as the server sent it, for answers that are kept as they came (a file)
-   * @param headers the response headers, where the transport gives them
-   */
+  readonly text: string;
+  readonly etag: string | null;
+  readonly notModified: boolean;
+  private readonly headers: HeadersLike | null;
+
   constructor(
     readonly data: unknown,
-    readonly text: string = '',
-    private readonly headers: HeadersLike | null = null,
-  ) {}
+    extras: ApiResponseExtras = {},
+  ) {
+    this.text = extras.text ?? '';
+    this.headers = extras.headers ?? null;
+    this.etag = extras.etag ?? this.headers?.get('etag') ?? null;
+    this.notModified = extras.notModified ?? false;
+  }
 
   /** A response header, or null when absent or not readable (a cross-origin header not exposed). */
   header(name: string): string | null {
     return this.headers?.get(name) ?? null;
   }
+}
+
+export interface GetOptions {
+  /** The ETag of the copy held: the server may answer 304, and nothing is decoded. */
+  ifNoneMatch?: string | null;
 }
 
 /** Every server or transport failure; `message` is shown to the user as it is. */
@@ -206,8 +228,8 @@ export class ApiClient {
     this._activeBaseUrl = this._settings().API_BASE_URL;
   }
 
-  get(path: string, query?: Record<string, unknown>): Promise<ApiResponse> {
-    return this._send('GET', path, undefined, query);
+  get(path: string, query?: Record<string, unknown>, options?: GetOptions): Promise<ApiResponse> {
+    return this._send('GET', path, undefined, query, options?.ifNoneMatch ?? null);
   }
 
   /** Without `data` the request has no body and no content type. */
@@ -241,11 +263,12 @@ export class ApiClient {
     path: string,
     body: JsonMap | undefined,
     query: Record<string, unknown> | undefined,
+    ifNoneMatch: string | null = null,
   ): Promise<ApiResponse> {
     let lastFailure: string | null = null;
     for (const baseUrl of this._candidateBaseUrls()) {
       try {
-        const response = await this._sendOnce(method, baseUrl, path, body, query);
+        const response = await this._sendOnce(method, baseUrl, path, body, query, ifNoneMatch);
         this._activeBaseUrl = baseUrl;
         return response;
       } catch (error) {
@@ -267,10 +290,12 @@ export class ApiClient {
     path: string,
     body: JsonMap | undefined,
     query: Record<string, unknown> | undefined,
+    ifNoneMatch: string | null = null,
   ): Promise<ApiResponse> {
     const address = query === undefined ? baseUrl + path : withQuery(baseUrl + path, query);
     const headers: Record<string, string> = { accept: 'application/json' };
     if (this.token != null) headers.authorization = `Bearer ${this.token}`;
+    if (ifNoneMatch !== null) headers['if-none-match'] = ifNoneMatch;
     let payload: string | undefined;
     if (body !== undefined) {
       headers['content-type'] = 'application/json; charset=utf-8';
@@ -282,6 +307,9 @@ export class ApiClient {
     if (payload !== undefined) init.body = payload;
     const response = await this._withinLimit(this._headLimitMs, controller, () => this._fetch(address, init));
     const buffer = await this._withinLimit(this._bodyLimitMs, controller, () => response.arrayBuffer());
+    const etag = response.headers?.get('etag') ?? null;
+    // Only an answer to a conditional request: the copy held stands, and there is nothing to decode.
+    if (response.status === 304 && ifNoneMatch !== null) return new ApiResponse(undefined, { etag: etag ?? ifNoneMatch, notModified: true });
 
     // The body is judged before the status: an HTML error page is an invalid response.
     const text = decodeUtf8Strict(new Uint8Array(buffer));
@@ -296,7 +324,7 @@ export class ApiClient {
       }
     }
     if (response.status >= 400) throw this._mapError(data);
-    return new ApiResponse(data, text, response.headers ?? null);
+    return new ApiResponse(data, { text, headers: response.headers ?? null, etag });
   }
 
   _mapError(body: unknown): ApiException {

@@ -1,6 +1,16 @@
 import * as fc from 'fast-check';
 
-import { decodeJson, encodeJson, isInteger, isJsonMap, isReal, JsonReal, type JsonValue } from './json_codec';
+import {
+  _decodeJsonScanning,
+  _mayHideWholeReals,
+  decodeJson,
+  encodeJson,
+  isInteger,
+  isJsonMap,
+  isReal,
+  JsonReal,
+  type JsonValue,
+} from './json_codec';
 
 /** JsonReal replaced by its number, to compare with JSON.parse. */
 function plain(v: unknown): unknown {
@@ -216,5 +226,66 @@ describe('round trip', () => {
         expect(encodeJson(back)).toBe(encodeJson(x));
       }),
     );
+  });
+});
+
+describe('decodeJson reads through JSON.parse and gives what the scanning decoder gives', () => {
+  // Number literals as any writer may spell them: long digit runs, fractions of zeros or nines, exponents.
+  const digits = (min: number, max: number) => fc.array(fc.constantFrom('0', '1', '5', '9'), { minLength: min, maxLength: max }).map((d) => d.join(''));
+  const run = fc.tuple(fc.constantFrom('0', '9'), fc.integer({ min: 1, max: 20 })).map(([d, n]) => d.repeat(n));
+  const literal = fc
+    .tuple(
+      fc.constantFrom('', '-'),
+      fc.oneof(fc.constant('0'), fc.tuple(fc.constantFrom('1', '2', '9'), digits(0, 20)).map(([a, b]) => a + b)),
+      fc.option(fc.tuple(digits(0, 3), fc.option(run), digits(0, 3)).map(([a, b, c]) => `.${a}${b ?? ''}${c}` || '.0'), { nil: '' }),
+      fc.option(fc.tuple(fc.constantFrom('e', 'E'), fc.constantFrom('', '+', '-'), digits(1, 3)).map((p) => p.join('')), { nil: '' }),
+    )
+    .map(([sign, whole, fraction, exponent]) => `${sign}${whole}${fraction === '.' ? '.0' : fraction}${exponent}`);
+  const dayLike = fc.record({
+    id: fc.integer({ min: 1, max: 10_000_000 }),
+    title: fc.string(),
+    start_at: fc.constantFrom('2024-05-01T08:00:00.000Z', '2024-05-01T23:59:59.999Z', null),
+    planned_hours: fc.oneof(fc.integer({ min: 0, max: 24 }), fc.double({ min: 0, max: 24, noNaN: true })),
+  });
+
+  test('on texts JSON.stringify writes', () => {
+    fc.assert(
+      fc.property(fc.json(), (text) => {
+        expect(decodeJson(text)).toStrictEqual(_decodeJsonScanning(text));
+      }),
+    );
+  });
+
+  test('on numbers spelled any way, alone, in lists and objects, and beside texts that look like them', () => {
+    fc.assert(
+      fc.property(fc.array(literal, { minLength: 1, maxLength: 6 }), fc.constantFrom('[%]', '{"a":%}', '[ % ]', '{"t":"08:00:00.000Z","n":%}', '%'), (numbers, shape) => {
+        const text = shape === '%' ? numbers[0]! : shape.replace('%', shape.startsWith('{') ? numbers[0]! : numbers.join(','));
+        expect(decodeJson(text)).toStrictEqual(_decodeJsonScanning(text));
+      }),
+      { numRuns: 1000 },
+    );
+  });
+
+  test('on what encodeJson writes of day payloads', () => {
+    fc.assert(
+      fc.property(fc.array(dayLike, { maxLength: 20 }), (activities) => {
+        const text = encodeJson({ date: '2024-05-01', activities, summary: { planned: activities.length } });
+        expect(decodeJson(text)).toStrictEqual(_decodeJsonScanning(text));
+      }),
+    );
+  });
+
+  test('takes the JSON.parse road for a day as the server writes it, and the scanning one where it must', () => {
+    const day = JSON.stringify({
+      date: '2024-05-01',
+      activities: [{ id: 7, title: 'Rapat jam 2.05, ruang 1.9', start_at: '2024-05-01T08:00:00.000Z', planned_hours: 0.75, intensity_factor: 1.4, checkin_intensity: 6 }],
+      summary: { planned: 1, weighted_planned_hours: 1.05 },
+    });
+    expect(_mayHideWholeReals(day)).toBe(false);
+    for (const text of ['[2.0]', '{"a":2.00}', '[1e3]', '[2.5E1]', '[2.0000000000000001]', '[3.9999999999999999]', '[-0.0]']) {
+      expect(_mayHideWholeReals(text)).toBe(true);
+      expect(decodeJson(text)).toStrictEqual(_decodeJsonScanning(text));
+    }
+    expect(decodeJson('[1234567890123456789.5, 12345678901]')).toStrictEqual([new JsonReal(1234567890123456789.5), 12345678901]);
   });
 });

@@ -367,13 +367,107 @@ class Decoder {
   }
 }
 
-/** Parses a JSON text like JSON.parse, but numbers with a point or exponent become `JsonReal`. Throws SyntaxError. */
-export function decodeJson(text: string): JsonValue {
+/** `decodeJson` by reading every character here: exact for any text, and several times slower than JSON.parse. */
+export function _decodeJsonScanning(text: string): JsonValue {
   try {
     return new Decoder(String(text)).decode();
   } catch (e) {
     // Nesting deeper than the call stack: refuse it like any other bad body.
     if (e instanceof RangeError) throw new SyntaxError('JSON nested too deeply');
+    throw e;
+  }
+}
+
+// JSON.parse loses the kind of a number only where a real's value is whole: "2.0", "1e3", or a fraction too
+// fine for a double ("2.0000000000000001", "3.9999999999999999", or any fraction of a number of 1e9 and more).
+// A text that may hold one is decoded by scanning; the checks are cheap searches, and may see such a number
+// inside a string too (then the text is only decoded more slowly).
+const DIGIT_BEFORE_EXPONENT = /\d[eE]/;
+const RUN_MAX = 4;
+
+function isDigit(c: number): boolean {
+  return c >= D0 && c <= D9;
+}
+
+/** What may follow a number: its exponent, a separator, the end of a structure, blank or the end of the text. */
+function endsNumber(c: number): boolean {
+  return (
+    c !== c || c === COMMA || c === R_BRACE || c === R_BRACKET || c === LOWER_E || c === UPPER_E || c === SPACE || c === LF || c === CR || c === TAB
+  );
+}
+
+/**
+ * A number whose fraction starts with `pair` (".0" or ".9") and is whole or too fine: all zeros, or a run of
+ * the digit longer than RUN_MAX. Texts (times such as "08:00:00.000000Z") are passed over by what follows them.
+ */
+function hasWholeFraction(text: string, pair: string): boolean {
+  const digit = pair.charCodeAt(1);
+  for (let at = text.indexOf(pair); at >= 0; at = text.indexOf(pair, at + 2)) {
+    if (!isDigit(text.charCodeAt(at - 1))) continue;
+    let end = at + 2;
+    while (text.charCodeAt(end) === digit) end++;
+    let tail = end;
+    while (isDigit(text.charCodeAt(tail))) tail++;
+    if (!endsNumber(text.charCodeAt(tail))) continue;
+    if ((digit === D0 && tail === end) || end - at - 1 > RUN_MAX) return true;
+  }
+  return false;
+}
+
+/** Whether JSON.parse may lose the kind of a number of the text; exported for its tests. */
+export function _mayHideWholeReals(text: string): boolean {
+  return hasWholeFraction(text, '.0') || hasWholeFraction(text, '.9') || DIGIT_BEFORE_EXPONENT.test(text);
+}
+
+// Whole numbers from here on may have been written with a fraction too fine to survive JSON.parse.
+const WHOLE_LIMIT = 1e9;
+
+class Unsure extends Error {}
+
+/** The numbers of a JSON.parse result as decodeJson gives them, in place: reals as `JsonReal`, no -0. */
+function markReals(value: unknown): unknown {
+  if (typeof value === 'number') {
+    if (Number.isInteger(value)) {
+      if (value >= WHOLE_LIMIT || value <= -WHOLE_LIMIT) throw new Unsure();
+      return value === 0 ? 0 : value;
+    }
+    if (!Number.isFinite(value)) throw new Unsure();
+    return new JsonReal(value);
+  }
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (typeof item === 'number' || (typeof item === 'object' && item !== null)) value[i] = markReals(item);
+    }
+    return value;
+  }
+  const map = value as JsonMap;
+  for (const key in map) {
+    const item = map[key];
+    if (typeof item === 'number' || (typeof item === 'object' && item !== null)) map[key] = markReals(item);
+  }
+  return map;
+}
+
+/**
+ * Parses a JSON text like JSON.parse, but numbers with a point or exponent become `JsonReal`. Throws SyntaxError.
+ * JSON.parse does the reading; only a text where it could lose a real's kind is read by `_decodeJsonScanning`.
+ */
+export function decodeJson(text: string): JsonValue {
+  const source = String(text);
+  if (_mayHideWholeReals(source)) return _decodeJsonScanning(source);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(source);
+  } catch (e) {
+    if (e instanceof SyntaxError) throw e;
+    return _decodeJsonScanning(source);
+  }
+  try {
+    return markReals(parsed) as JsonValue;
+  } catch (e) {
+    if (e instanceof Unsure || e instanceof RangeError) return _decodeJsonScanning(source);
     throw e;
   }
 }

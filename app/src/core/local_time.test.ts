@@ -1,12 +1,15 @@
+import * as fc from 'fast-check';
 import { DateTime } from 'luxon';
 
 import {
   _apiTime,
+  _clockText,
   _dateKey,
   _dayWithin,
   _localDate,
   _localIsoText,
   _parseDateInputValue,
+  _parseDateTime,
   _parseLocalDate,
   _parseTimeInputValue,
   setLedgerZone,
@@ -77,5 +80,45 @@ describe('browser input values', () => {
     ['', null],
   ])('time %j', (text, time) => {
     expect(_parseTimeInputValue(text)).toEqual(time);
+  });
+});
+
+describe('_clockText, the clock time a date-time text shows', () => {
+  const zones = ['Asia/Jakarta', 'America/New_York', 'Australia/Adelaide', 'Asia/Kathmandu', 'Europe/London', 'UTC+7', 'system'];
+  const throughLuxon = (text: string) => {
+    const dt = _parseDateTime(text);
+    return dt ? `${String(dt.hour).padStart(2, '0')}:${String(dt.minute).padStart(2, '0')}` : null;
+  };
+  afterEach(() => setLedgerZone('Asia/Jakarta'));
+
+  // Around the daylight-saving changes of 2024 in New York, London and Adelaide, and anywhere else.
+  const changes = ['2024-03-10T07:00:00Z', '2024-11-03T06:00:00Z', '2024-03-31T01:00:00Z', '2024-10-27T01:00:00Z', '2024-04-06T16:30:00Z', '2024-10-05T16:30:00Z'];
+  const instant = fc.oneof(
+    fc.tuple(fc.constantFrom(...changes), fc.integer({ min: -180, max: 180 })).map(([at, minutes]) => Date.parse(at) + minutes * 60_000),
+    fc.integer({ min: Date.UTC(1000, 0, 1), max: Date.UTC(9999, 11, 31) }),
+  );
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  const text = fc
+    .tuple(instant, fc.constantFrom('Z', '+07:00', '-04:30', '+05:45', ''), fc.constantFrom('', ':07', ':59.5', ':00.000000', ':00.000'))
+    .map(([ms, mark, tail]) => {
+      const d = new Date(ms);
+      const base = `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
+      return `${base}${tail}${mark}`;
+    });
+  const odd = fc.constantFrom('2024-02-30T08:00:00Z', '2024-05-01T24:00:00Z', '2024-05-01 08:00', '2024-05-01t08:00z', '2024-05-01T08:00:60Z', '0099-05-01T08:00:00Z', '2024-05-01', 'besok', '', '2024-05-01T08:00+0700');
+
+  test('is what luxon reads, in zones with and without daylight saving, at their changes too', () => {
+    fc.assert(
+      fc.property(fc.constantFrom(...zones), fc.oneof(text, odd), (zoneName, value) => {
+        setLedgerZone(zoneName);
+        expect(_clockText(value)).toBe(throughLuxon(value));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  test('reads nothing from values that are no date-time', () => {
+    expect([_clockText(null), _clockText(undefined), _clockText(12), _clockText('2024-05-01')]).toEqual([null, null, null, null]);
+    expect(_clockText('2024-05-01T01:30:00.000Z')).toBe('08:30');
   });
 });

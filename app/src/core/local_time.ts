@@ -23,6 +23,7 @@ export function setLedgerZone(name?: string | null): void {
   const next = Info.normalizeZone(name ?? 'system');
   if (!next.isValid) throw new RangeError(`Unknown time zone: ${name}`);
   zone = next;
+  offsets.clear();
 }
 
 export function ledgerZone(): Zone {
@@ -87,6 +88,68 @@ export function _parseLocalDate(value: unknown): DateTime | null {
 export function _localIsoText(dt: DateTime): string {
   const local = dt.setZone(zone);
   return `${_dateKey(local)}T${_timeText(local)}:${pad2(local.second)}.${String(local.millisecond).padStart(3, '0')}`;
+}
+
+// The ledger shows the clock time of every start and end, hundreds on a busy day, and a luxon DateTime
+// costs tens of microseconds to build: the common forms are read here, with the zone's offsets remembered
+// per quarter hour (offsets change on quarter hours), and every other text goes through luxon.
+const QUARTER_HOUR_MS = 15 * 60_000;
+const OFFSETS_LIMIT = 20_000;
+const offsets = new Map<number, number>();
+const CLOCK_TEXT = /^(\d{4})-(\d\d)-(\d\d)T(\d\d):(\d\d)(?::(\d\d)(?:\.\d{1,9})?)?(Z|[+-]\d\d:\d\d)?$/;
+
+/** The ledger zone's offset in minutes at an instant; NaN within a quarter hour where it changes. */
+function quarterOffset(ms: number): number {
+  if (zone.isUniversal) return zone.offset(ms);
+  const quarter = Math.floor(ms / QUARTER_HOUR_MS);
+  let offset = offsets.get(quarter);
+  if (offset === undefined) {
+    const first = zone.offset(quarter * QUARTER_HOUR_MS);
+    offset = first === zone.offset((quarter + 1) * QUARTER_HOUR_MS - 1) ? first : NaN;
+    if (offsets.size >= OFFSETS_LIMIT) offsets.clear();
+    offsets.set(quarter, offset);
+  }
+  return offset;
+}
+
+function clockOf(ms: number): string {
+  const at = new Date(ms);
+  return `${pad2(at.getUTCHours())}:${pad2(at.getUTCMinutes())}`;
+}
+
+function luxonClock(value: unknown): string | null {
+  const dt = _parseDateTime(value);
+  return dt ? _timeText(dt) : null;
+}
+
+/** "HH:mm" in the ledger zone of a date-time, as `_parseDateTime` reads it; null when it reads none. */
+export function _clockText(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  const m = CLOCK_TEXT.exec(_textForm(value));
+  if (!m) return luxonClock(value);
+  const [year, month, day, hour, minute, second] = [m[1], m[2], m[3], m[4], m[5], m[6] ?? '0'].map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  // Years before 1000 (Date.UTC reads 0-99 as 19xx), and anything out of range, are luxon's to judge.
+  if (year < 1000 || month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return luxonClock(value);
+  const wall = Date.UTC(year, month - 1, day, hour, minute, second);
+  if (new Date(wall).getUTCDate() !== day) return luxonClock(value);
+  const mark = m[7];
+  if (mark !== undefined) {
+    const sign = mark === 'Z' ? 0 : mark[0] === '-' ? -1 : 1;
+    const instant = wall - sign * (Number(mark.slice(1, 3)) * 60 + Number(mark.slice(4, 6))) * 60_000;
+    const offset = quarterOffset(instant);
+    return Number.isNaN(offset) ? luxonClock(value) : clockOf(instant + offset * 60_000);
+  }
+  // A local time: shown as written, unless the zone skips it (a daylight-saving gap), where luxon moves it.
+  const guess = quarterOffset(wall);
+  const again = Number.isNaN(guess) ? NaN : quarterOffset(wall - guess * 60_000);
+  return !Number.isNaN(guess) && guess === again ? `${m[4]}:${m[5]}` : luxonClock(value);
 }
 
 // ---------------------------------------------------------------------------

@@ -1,5 +1,6 @@
 import { CompiledQuery, sql, type Insertable, type Updateable } from 'kysely';
 import type { ActivitiesTable, Db } from '../db/schema.ts';
+import { ledgerWrite } from './ledger_revision.ts';
 import type { ActivityRow } from './record.ts';
 
 /** Every column of a row, in the order of `rowOf`. */
@@ -21,6 +22,7 @@ const ROW_COLUMNS = [
   'checkin_mood',
   'checkin_intensity',
   'checkin_trigger',
+  'checkin_crisis_flag',
   'checkout_mood',
   'checkout_fact',
   'checkout_feeling',
@@ -31,6 +33,8 @@ const ROW_COLUMNS = [
   'checkout_suggestion',
   'checkout_crisis_flag',
   'checkout_auto_burnout_tags',
+  'checkout_pressure_terms',
+  'checkout_relief_terms',
   'analysis_source',
   'created_at',
   'updated_at',
@@ -59,19 +63,22 @@ function rowOf(v: readonly unknown[]): ActivityRow {
     checkin_mood: v[14],
     checkin_intensity: v[15],
     checkin_trigger: v[16],
-    checkout_mood: v[17],
-    checkout_fact: v[18],
-    checkout_feeling: v[19],
-    checkout_pattern: v[20],
-    checkout_plan: v[21],
-    checkout_burnout_tags: v[22],
-    checkout_mood_detected: v[23],
-    checkout_suggestion: v[24],
-    checkout_crisis_flag: v[25],
-    checkout_auto_burnout_tags: v[26],
-    analysis_source: v[27],
-    created_at: v[28],
-    updated_at: v[29],
+    checkin_crisis_flag: v[17],
+    checkout_mood: v[18],
+    checkout_fact: v[19],
+    checkout_feeling: v[20],
+    checkout_pattern: v[21],
+    checkout_plan: v[22],
+    checkout_burnout_tags: v[23],
+    checkout_mood_detected: v[24],
+    checkout_suggestion: v[25],
+    checkout_crisis_flag: v[26],
+    checkout_auto_burnout_tags: v[27],
+    checkout_pressure_terms: v[28],
+    checkout_relief_terms: v[29],
+    analysis_source: v[30],
+    created_at: v[31],
+    updated_at: v[32],
   } as ActivityRow;
 }
 
@@ -199,19 +206,21 @@ export async function lockUser(db: Db, userId: number): Promise<void> {
 
 export type NewActivity = Omit<Insertable<ActivitiesTable>, 'id'>;
 
-/** Inserts the rows and returns them in the order given. */
+/** Inserts the rows and returns them in the order given; their users' ledgers move on. */
 export async function insertActivities(db: Db, rows: readonly NewActivity[]): Promise<ActivityRow[]> {
   if (rows.length === 0) return [];
-  const inserted = await db.insertInto('activities').values([...rows]).returningAll().execute();
-  // Ids are handed out in the order of the values, whatever order RETURNING lists them in.
-  return inserted.sort((a, b) => a.id - b.id);
+  return ledgerWrite(db, async (trx) => {
+    const inserted = await trx.insertInto('activities').values([...rows]).returningAll().execute();
+    // Ids are handed out in the order of the values, whatever order RETURNING lists them in.
+    return { value: inserted.sort((a, b) => a.id - b.id), users: rows.map((row) => row.user_id) };
+  });
 }
 
 export type ActivityPatch = Omit<Updateable<ActivitiesTable>, 'id' | 'user_id' | 'created_at'>;
 
 /**
- * Updates the user's activity when `guard` (a condition on its current state) holds; undefined when it
- * does not or the activity is not the user's.
+ * Updates the user's activity when `guard` (a condition on its current state) holds, and moves the user's
+ * ledger on; undefined when it does not or the activity is not the user's.
  */
 export async function updateActivity(
   db: Db,
@@ -220,9 +229,12 @@ export async function updateActivity(
   patch: ActivityPatch,
   guard?: 'not_cancelled' | 'can_check_in' | 'can_check_out',
 ): Promise<ActivityRow | undefined> {
-  let query = db.updateTable('activities').set(patch).where('id', '=', id).where('user_id', '=', userId);
-  if (guard) query = query.where('status', '<>', 'cancelled');
-  if (guard === 'can_check_in') query = query.where('checkin_at', 'is', null);
-  if (guard === 'can_check_out') query = query.where('checkin_at', 'is not', null).where('checkout_at', 'is', null);
-  return query.returningAll().executeTakeFirst();
+  return ledgerWrite(db, async (trx) => {
+    let query = trx.updateTable('activities').set(patch).where('id', '=', id).where('user_id', '=', userId);
+    if (guard) query = query.where('status', '<>', 'cancelled');
+    if (guard === 'can_check_in') query = query.where('checkin_at', 'is', null);
+    if (guard === 'can_check_out') query = query.where('checkin_at', 'is not', null).where('checkout_at', 'is', null);
+    const row = await query.returningAll().executeTakeFirst();
+    return { value: row, users: row ? [userId] : [] };
+  });
 }

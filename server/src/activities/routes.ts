@@ -12,6 +12,7 @@ import type { DomainPlugin } from '../http/domain.ts';
 import { idParams, objectSchema, withMessages, type IdParams } from '../http/schemas.ts';
 import { bodyOf } from '../http/validation.ts';
 import { dayPayloadSchema } from './day_schema.ts';
+import { dayEtag, etagMatches } from './ledger_revision.ts';
 import {
   cancelActivity,
   checkIn,
@@ -49,7 +50,13 @@ export const activityRoutes: DomainPlugin = async (api) => {
   api.get<{ Querystring: { date: string } }>(
     '/activities',
     { schema: { querystring: dayQuery, response: { 200: dayPayloadSchema } } },
-    async (request) => ledgerDay(db, request.user.id, request.query.date),
+    async (request, reply) => {
+      // The revision came with the session: a day that has not changed costs no further query.
+      const etag = dayEtag(request.user.id, request.user.ledgerRevision, request.query.date);
+      reply.header('etag', etag);
+      if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
+      return ledgerDay(db, request.user.id, request.query.date);
+    },
   );
 
   api.post('/activities', async (request, reply) => {

@@ -3,7 +3,7 @@ import { latestAnalysisHeadFor } from '../analysis/latest_analysis.ts';
 import type { AuthUser } from '../auth/guard.ts';
 import type { Db } from '../db/schema.ts';
 import { notFound, validationError, type HttpError } from '../http/errors.ts';
-import { analyseJournal } from '../journal/analyser.ts';
+import { analyseJournal, triggerCrisis } from '../journal/analyser.ts';
 import { nowInstant } from '../time.ts';
 import { isStoredInstant, localInstant, localTimeOf, wholeMinutesBetween, zoneOrDefault } from './clock.ts';
 import {
@@ -270,6 +270,8 @@ export async function checkIn(
     checkin_mood: fields.mood,
     checkin_intensity: fields.intensity,
     checkin_trigger: fields.trigger,
+    // Read once here, so that an analysis never reads the reason again.
+    checkin_crisis_flag: triggerCrisis(fields.trigger) ? 1 : 0,
     updated_at: now,
   };
   const row = await updateActivity(db, user.id, id, patch, 'can_check_in');
@@ -318,6 +320,8 @@ export async function checkOut(
     checkout_suggestion: review.suggestion,
     checkout_crisis_flag: review.crisisFlag ? 1 : 0,
     checkout_auto_burnout_tags: JSON.stringify(review.burnoutDimensions),
+    checkout_pressure_terms: review.pressureTerms,
+    checkout_relief_terms: review.reliefTerms,
     analysis_source: 'local',
     updated_at: now,
   };

@@ -1,4 +1,4 @@
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 
 import { newestAnalysis } from '../analysis/queries.ts';
 import { analysisRecord } from '../analysis/record.ts';
@@ -31,12 +31,19 @@ void _allHeadColumns;
 
 type HeadRow = Pick<Selectable<BurnoutAnalysesTable>, (typeof HEAD_COLUMNS)[number]>;
 
-// Runs on every poll of the ledger: one walk down the (user_id, period_start, period_end, id) index.
-const headQuery = compiledOnce<HeadRow, [userId: number, date: string]>(
+/** Told apart by how the dialect writes a parameter ("$1" or "?"). */
+const isPostgres = (db: Db) => sql`${0}`.compile(db).sql === '$1';
+
+// Runs on every poll of the ledger: one walk down the (user_id, period_start, period_end, id) index. The row
+// comes back as one JSON array, as the day's activities do: SQLite's driver pays for every column it hands over.
+const headQuery = compiledOnce<{ r: unknown }, [userId: number, date: string]>(
   (db, userId, date) =>
     db
       .selectFrom('burnout_analyses')
-      .select(HEAD_COLUMNS)
+      .select(() => {
+        const packed = sql.join(HEAD_COLUMNS.map((column) => sql.ref(column)));
+        return (isPostgres(db) ? sql`json_build_array(${packed})` : sql`json_array(${packed})`).as('r');
+      })
       .where('user_id', '=', userId)
       .where('period_start', '<=', date)
       .orderBy('period_start', 'desc')
@@ -52,8 +59,11 @@ const headQuery = compiledOnce<HeadRow, [userId: number, date: string]>(
  * routes.
  */
 export async function latestAnalysisHeadFor(db: Db, userId: number, date: string): Promise<Record<string, unknown> | null> {
-  const [row] = await headQuery(db, userId, date);
-  if (!row) return null;
+  const [found] = await headQuery(db, userId, date);
+  if (!found) return null;
+  // pg parses json itself; SQLite hands back the text.
+  const values = (typeof found.r === 'string' ? JSON.parse(found.r) : found.r) as unknown[];
+  const row = Object.fromEntries(HEAD_COLUMNS.map((column, i) => [column, values[i]])) as HeadRow;
   const record = analysisRecord({ ...row, activity_breakdown: '[]', journal_reviews: '[]', payload: '{}' });
   for (const key of DETAIL_KEYS) delete record[key];
   return record;

@@ -67,6 +67,9 @@ export function modelActivities(rows: readonly PeriodActivityRow[], timezone: st
       moodDetected: row.checkout_mood_detected,
       suggestion: row.checkout_suggestion,
       crisisFlag: row.checkout_crisis_flag === 1,
+      pressureTerms: row.checkout_pressure_terms,
+      reliefTerms: row.checkout_relief_terms,
+      checkinCrisis: row.checkin_crisis_flag === null ? null : row.checkin_crisis_flag === 1,
       analysisSource: row.analysis_source,
     });
   }

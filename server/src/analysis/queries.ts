@@ -1,49 +1,78 @@
 import { sql } from 'kysely';
+import { ledgerWrite } from '../activities/ledger_revision.ts';
+import { compiledOnce } from '../db/compiled_once.ts';
 import type { Db, Role } from '../db/schema.ts';
 import type { PeriodActivityRow } from './model_input.ts';
 import type { AnalysisRow, NewAnalysisRow } from './record.ts';
 
+const PERIOD_COLUMNS = [
+  'id',
+  'title',
+  'category',
+  'activity_date',
+  'start_at',
+  'end_at',
+  'planned_hours',
+  'intensity_factor',
+  'status',
+  'checkin_at',
+  'checkout_at',
+  'actual_hours',
+  'checkin_mood',
+  'checkin_intensity',
+  'checkin_trigger',
+  'checkout_mood',
+  'checkout_fact',
+  'checkout_feeling',
+  'checkout_pattern',
+  'checkout_plan',
+  'checkout_burnout_tags',
+  'checkout_mood_detected',
+  'checkout_suggestion',
+  'checkout_crisis_flag',
+  'checkout_auto_burnout_tags',
+  'checkout_pressure_terms',
+  'checkout_relief_terms',
+  'checkin_crisis_flag',
+  'analysis_source',
+] as const satisfies ReadonlyArray<keyof PeriodActivityRow>;
+type _EveryPeriodColumn = Exclude<keyof PeriodActivityRow, (typeof PERIOD_COLUMNS)[number]> extends never ? true : never;
+const _everyPeriodColumn: _EveryPeriodColumn = true;
+void _everyPeriodColumn;
+
+/** Told apart by how the dialect writes a parameter ("$1" or "?"). */
+const isPostgres = (db: Db) => sql`${0}`.compile(db).sql === '$1';
+
+// A month of a busy user is hundreds of rows: each comes back as one JSON array, as the ledger's day does,
+// since SQLite's driver pays for every column it hands over.
+const periodQuery = compiledOnce<{ r: unknown }, [userId: number, start: string, end: string]>(
+  (db, userId, start, end) => {
+    const packed = sql.join(PERIOD_COLUMNS.map((column) => sql.ref(column)));
+    return db
+      .selectFrom('activities')
+      .select((isPostgres(db) ? sql`json_build_array(${packed})` : sql`json_array(${packed})`).as('r'))
+      .where('user_id', '=', userId)
+      .where('activity_date', '>=', start)
+      .where('activity_date', '<=', end)
+      .where('status', '<>', 'cancelled')
+      .orderBy('activity_date')
+      .orderBy(sql`case when start_at is null then 1 else 0 end`)
+      .orderBy('start_at')
+      .orderBy('id');
+  },
+  3,
+);
+
 /** The period's activities (cancelled ones left out) in ledger order: date, start (untimed last), id. */
 export async function periodActivities(db: Db, userId: number, start: string, end: string): Promise<PeriodActivityRow[]> {
-  return db
-    .selectFrom('activities')
-    .select([
-      'id',
-      'title',
-      'category',
-      'activity_date',
-      'start_at',
-      'end_at',
-      'planned_hours',
-      'intensity_factor',
-      'status',
-      'checkin_at',
-      'checkout_at',
-      'actual_hours',
-      'checkin_mood',
-      'checkin_intensity',
-      'checkin_trigger',
-      'checkout_mood',
-      'checkout_fact',
-      'checkout_feeling',
-      'checkout_pattern',
-      'checkout_plan',
-      'checkout_burnout_tags',
-      'checkout_mood_detected',
-      'checkout_suggestion',
-      'checkout_crisis_flag',
-      'checkout_auto_burnout_tags',
-      'analysis_source',
-    ])
-    .where('user_id', '=', userId)
-    .where('activity_date', '>=', start)
-    .where('activity_date', '<=', end)
-    .where('status', '<>', 'cancelled')
-    .orderBy('activity_date')
-    .orderBy(sql`case when start_at is null then 1 else 0 end`)
-    .orderBy('start_at')
-    .orderBy('id')
-    .execute();
+  const rows = await periodQuery(db, userId, start, end);
+  return rows.map(({ r }) => {
+    // pg parses json itself; SQLite hands back the text.
+    const values = (typeof r === 'string' ? JSON.parse(r) : r) as unknown[];
+    const row: Record<string, unknown> = {};
+    for (let i = 0; i < PERIOD_COLUMNS.length; i++) row[PERIOD_COLUMNS[i]!] = values[i];
+    return row as PeriodActivityRow;
+  });
 }
 
 export async function periodSelfReports(db: Db, userId: number, start: string, end: string) {
@@ -64,7 +93,12 @@ const PERIOD_KEY = ['user_id', 'period_type', 'period_start', 'source'] as const
  * created_at). A single statement, so two runs at once end with one record on either dialect.
  */
 export async function upsertAnalysis(db: Db, row: NewAnalysisRow): Promise<AnalysisRow> {
-  return db
+  return ledgerWrite(db, async (trx) => ({ value: await upsertAnalysisRow(trx, row), users: [row.user_id] }));
+}
+
+async function upsertAnalysisRow(db: Db, row: NewAnalysisRow): Promise<AnalysisRow> {
+  // The row as written, with what the database decided: a month's lists are hundreds of KiB not to read back.
+  const stored = await db
     .insertInto('burnout_analyses')
     .values(row)
     .onConflict((conflict) =>
@@ -92,19 +126,22 @@ export async function upsertAnalysis(db: Db, row: NewAnalysisRow): Promise<Analy
         updated_at: eb.ref('excluded.updated_at'),
       })),
     )
-    .returningAll()
+    .returning(['id', 'created_at', 'updated_at'])
     .executeTakeFirstOrThrow();
+  return { ...row, ...stored } as AnalysisRow;
 }
 
 /** Stores the analysis unless its period and source has one already; true when this call stored it. */
 export async function insertAnalysisOnce(db: Db, row: NewAnalysisRow): Promise<boolean> {
-  const inserted = await db
-    .insertInto('burnout_analyses')
-    .values(row)
-    .onConflict((conflict) => conflict.columns([...PERIOD_KEY]).doNothing())
-    .returning('id')
-    .executeTakeFirst();
-  return inserted !== undefined;
+  return ledgerWrite(db, async (trx) => {
+    const inserted = await trx
+      .insertInto('burnout_analyses')
+      .values(row)
+      .onConflict((conflict) => conflict.columns([...PERIOD_KEY]).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    return { value: inserted !== undefined, users: inserted ? [row.user_id] : [] };
+  });
 }
 
 /**
@@ -148,17 +185,20 @@ export async function analysisPage(db: Db, userId: number, page: number, perPage
 
 /** Sets the user's level for the day, replacing an earlier one of the same day. */
 export async function upsertSelfReport(db: Db, userId: number, date: string, level: number, now: string) {
-  return db
-    .insertInto('burnout_self_reports')
-    .values({ user_id: userId, report_date: date, level, created_at: now, updated_at: now })
-    .onConflict((conflict) =>
-      conflict.columns(['user_id', 'report_date']).doUpdateSet((eb) => ({
-        level: eb.ref('excluded.level'),
-        updated_at: eb.ref('excluded.updated_at'),
-      })),
-    )
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  return ledgerWrite(db, async (trx) => {
+    const row = await trx
+      .insertInto('burnout_self_reports')
+      .values({ user_id: userId, report_date: date, level, created_at: now, updated_at: now })
+      .onConflict((conflict) =>
+        conflict.columns(['user_id', 'report_date']).doUpdateSet((eb) => ({
+          level: eb.ref('excluded.level'),
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
+      )
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    return { value: row, users: [userId] };
+  });
 }
 
 export async function userTimezones(db: Db): Promise<string[]> {

@@ -79,6 +79,23 @@ export function analysisRecord(row: AnalysisRow) {
 
 export type AnalysisRecord = ReturnType<typeof analysisRecord>;
 
+const JSON_COLUMNS = new Set(['dominant_factors', 'recommendation_summary', 'activity_breakdown', 'journal_reviews', 'payload']);
+
+/**
+ * `JSON.stringify(analysisRecord(row))` for a row this server has just written, whose JSON columns are
+ * JSON.stringify's own text: they go in as they are, instead of being parsed and written again (a month's
+ * record is hundreds of KiB).
+ */
+export function analysisRecordJson(row: AnalysisRow): string {
+  const record = analysisRecord({ ...row, dominant_factors: '[]', recommendation_summary: '{}', activity_breakdown: '[]', journal_reviews: '[]', payload: '{}' });
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(record)) {
+    const text = JSON_COLUMNS.has(key) ? row[key as keyof AnalysisRow] : JSON.stringify(value);
+    if (text !== undefined) parts.push(`${JSON.stringify(key)}:${text}`);
+  }
+  return `{${parts.join(',')}}`;
+}
+
 /** Today's analysis computed on request, in the key names of the overview's today block. */
 export function todayPreview(analysis: Analysis) {
   return {

@@ -66,6 +66,7 @@ export const analysisRoutes: DomainPlugin = async (api) => {
     if (!isLocalDate(period.end)) errors.add('date', analysisMessages.periodPastRange);
     errors.throwIfAny();
     const record = await runManualAnalysis(db, analysedUser(request), period);
+    reply.type('application/json; charset=utf-8');
     return reply.code(201).send(record);
   });
 

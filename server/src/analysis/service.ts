@@ -3,7 +3,7 @@ import { nowInstant } from '../time.ts';
 import { addDays, analyse, datesOf, type Analysis, type Period } from './engine/index.ts';
 import { modelActivities, modelSelfReports } from './model_input.ts';
 import { periodActivities, periodSelfReports, upsertAnalysis } from './queries.ts';
-import { analysisRecord, analysisRow, type AnalysisRecord } from './record.ts';
+import { analysisRecordJson, analysisRow } from './record.ts';
 
 export interface AnalysedUser {
   id: number;
@@ -25,10 +25,10 @@ export async function computeAnalysis(db: Db, user: AnalysedUser, period: Period
   });
 }
 
-/** Computes and stores the manual analysis of the period; a re-run replaces the stored one. */
-export async function runManualAnalysis(db: Db, user: AnalysedUser, period: Period): Promise<AnalysisRecord> {
+/** Computes and stores the manual analysis of the period (a re-run replaces the stored one): its record as JSON. */
+export async function runManualAnalysis(db: Db, user: AnalysedUser, period: Period): Promise<string> {
   const analysis = await computeAnalysis(db, user, period);
-  return analysisRecord(await upsertAnalysis(db, analysisRow(user.id, 'manual', analysis, nowInstant())));
+  return analysisRecordJson(await upsertAnalysis(db, analysisRow(user.id, 'manual', analysis, nowInstant())));
 }
 
 export const HISTORY_DAYS = 14;

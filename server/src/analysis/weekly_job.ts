@@ -1,4 +1,5 @@
 import { zoneOrDefault } from '../activities/clock.ts';
+import { claimJobSlot, hourSlot } from '../db/job_slots.ts';
 import type { Db } from '../db/schema.ts';
 import { nowInstant } from '../time.ts';
 import { localDateOf, weekBefore } from './engine/index.ts';
@@ -46,13 +47,20 @@ export interface WeeklyJob {
   stop(): Promise<void>;
 }
 
-/** Runs the weekly analyses now and then every hour; a check that finds nothing to do costs one query per zone. */
-export function startWeeklyJob(db: Db, log: JobLog, intervalMs = WEEKLY_CHECK_INTERVAL_MS): WeeklyJob {
+/**
+ * Runs the weekly analyses now and then every hour; a check that finds nothing to do costs one query per zone.
+ * Of the processes that share the database, only the one that claims the hour runs it (the others would
+ * compute every analysis only to have the unique key refuse it); one that stops half-way leaves the rest to
+ * the next hour's run.
+ */
+export function startWeeklyJob(db: Db, log: JobLog, intervalMs = WEEKLY_CHECK_INTERVAL_MS, clock = () => new Date()): WeeklyJob {
   let running: Promise<void> | null = null;
   let stopped = false;
   const check = () => {
     if (stopped || running) return;
-    running = runWeeklyAnalyses(db)
+    const now = clock();
+    running = claimJobSlot(db, 'weekly_analyses', hourSlot(now), now)
+      .then((claimed) => (claimed ? runWeeklyAnalyses(db, now) : { created: 0, failed: [] }))
       .then(
         ({ created, failed }) => {
           if (created > 0) log.info({ created }, 'weekly analyses stored');

@@ -10,6 +10,8 @@ export interface AuthUser {
   id: number;
   role: Role | null;
   timezone: string;
+  /** The user's ledger revision as this request found it, read with the session. */
+  ledgerRevision: number;
 }
 
 declare module 'fastify' {
@@ -50,7 +52,10 @@ async function lookUp(request: FastifyRequest): Promise<LiveSession | null> {
   if (!session.last_used_at || now.getTime() - Date.parse(session.last_used_at) >= TOUCH_INTERVAL_MS) {
     await touchToken(db, tokenHash, toInstant(now));
   }
-  return { tokenHash, user: { id: session.user_id, role: session.role, timezone: session.timezone } };
+  return {
+    tokenHash,
+    user: { id: session.user_id, role: session.role, timezone: session.timezone, ledgerRevision: session.ledger_revision },
+  };
 }
 
 /** The live session of the request's bearer token, or null; looked up once per request. */

@@ -76,6 +76,7 @@ export interface TokenSession {
   user_id: number;
   role: Role | null;
   timezone: string;
+  ledger_revision: number;
   created_at: string;
   last_used_at: string | null;
 }
@@ -86,7 +87,7 @@ const tokenSessionQuery = compiledOnce<TokenSession, [tokenHash: string]>(
     db
       .selectFrom('api_tokens')
       .innerJoin('users', 'users.id', 'api_tokens.user_id')
-      .select(['api_tokens.user_id', 'users.role', 'users.timezone', 'api_tokens.created_at', 'api_tokens.last_used_at'])
+      .select(['api_tokens.user_id', 'users.role', 'users.timezone', 'users.ledger_revision', 'api_tokens.created_at', 'api_tokens.last_used_at'])
       .where('api_tokens.token_hash', '=', tokenHash),
   1,
 );

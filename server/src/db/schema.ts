@@ -19,6 +19,8 @@ export interface UsersTable {
   email_verified_at: string | null;
   /** SHA-256 of the nonce of the verification link still open; null when none is. */
   email_verification_hash: string | null;
+  /** Bumped by every write to the user's activities, analyses or self-reports; the day's ETag is made from it. */
+  ledger_revision: Generated<number>;
   created_at: string;
   updated_at: string;
 }
@@ -53,6 +55,8 @@ export interface ActivitiesTable {
   checkin_mood: string | null;
   checkin_intensity: number | null;
   checkin_trigger: string | null;
+  /** 0 or 1: a crisis phrase in the check-in reason; null when the reason was never read (rows from before). */
+  checkin_crisis_flag: number | null;
   checkout_mood: string | null;
   checkout_fact: string | null;
   checkout_feeling: string | null;
@@ -66,6 +70,9 @@ export interface ActivitiesTable {
   checkout_crisis_flag: number;
   /** JSON array of dimension codes. */
   checkout_auto_burnout_tags: string;
+  /** Pressure and relief terms the analyser counted in the journal at check-out; null when not counted. */
+  checkout_pressure_terms: number | null;
+  checkout_relief_terms: number | null;
   analysis_source: string | null;
   created_at: string;
   updated_at: string;
@@ -171,6 +178,13 @@ export interface RateLimitCountersTable {
   reset_at: number;
 }
 
+export interface JobSlotsTable {
+  job: string;
+  /** The run's time slot, such as the hour "2024-05-06T07" (UTC). */
+  slot: string;
+  claimed_at: string;
+}
+
 export interface Tables {
   users: UsersTable;
   api_tokens: ApiTokensTable;
@@ -182,6 +196,7 @@ export interface Tables {
   tactic_bookmarks: TacticBookmarksTable;
   install_secrets: InstallSecretsTable;
   rate_limit_counters: RateLimitCountersTable;
+  job_slots: JobSlotsTable;
 }
 
 export type Db = Kysely<Tables>;

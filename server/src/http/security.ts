@@ -72,9 +72,10 @@ export async function registerSecurity(app: FastifyInstance, corsOrigins: readon
   await app.register(cors, {
     origin: [...corsOrigins],
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['authorization', 'content-type', 'accept'],
-    // The export's file name, for a web build served from another origin.
-    exposedHeaders: ['content-disposition'],
+    // The ledger polls its day with the ETag it holds and reads the new one; a web build on another origin
+    // reads the export's file name (a script sees only the headers listed).
+    allowedHeaders: ['authorization', 'content-type', 'accept', 'if-none-match'],
+    exposedHeaders: ['etag', 'content-disposition'],
     maxAge: 600,
   });
   return headers;

@@ -227,3 +227,25 @@ export function pressureAndRelief(text: string): { pressure: number; relief: num
   const counted = (lexicon: Lexicon) => scan(textClauses, lexicon).filter((hit) => !hit.negated).length;
   return { pressure: counted(pressureTerms), relief: counted(reliefTerms) };
 }
+
+/**
+ * Pressure and relief terms of a journal, field by field (the end of a field is a clause break): the counts
+ * `analyseJournal` gives, for a journal stored before they were kept with it.
+ */
+export function journalTerms(journal: Pick<JournalInput, 'fact' | 'feeling' | 'pattern' | 'plan'>): { pressure: number; relief: number } {
+  let pressure = 0;
+  let relief = 0;
+  for (const text of [journal.fact, journal.feeling, journal.pattern, journal.plan]) {
+    if (typeof text !== 'string' || text.trim() === '') continue;
+    const counted = pressureAndRelief(text);
+    pressure += counted.pressure;
+    relief += counted.relief;
+  }
+  return { pressure, relief };
+}
+
+/** A crisis phrase in a check-in reason (as `analyseJournal` reads its `trigger`). */
+export function triggerCrisis(trigger: string | null | undefined): boolean {
+  if (typeof trigger !== 'string' || trigger.trim() === '') return false;
+  return crisisHits(tokensOf(clauses(trigger))).length > 0;
+}

@@ -1,4 +1,4 @@
-export { analyseJournal, pressureAndRelief, suggestions } from './analyser.ts';
+export { analyseJournal, journalTerms, pressureAndRelief, suggestions, triggerCrisis } from './analyser.ts';
 export type { JournalAnalysis, JournalExplanation, JournalInput } from './analyser.ts';
 export {
   BURNOUT_DIMENSIONS,

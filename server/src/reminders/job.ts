@@ -1,5 +1,6 @@
 import { zoneOrDefault } from '../activities/clock.ts';
 import { latestAnalysisHeadFor } from '../analysis/latest_analysis.ts';
+import { claimJobSlot, minuteSlot } from '../db/job_slots.ts';
 import type { Db } from '../db/schema.ts';
 import { mailErrorForLog, type Mailer } from '../mail/mailer.ts';
 import { toInstant } from '../time.ts';
@@ -136,9 +137,13 @@ export function startReminderJob(deps: ReminderJobDeps, options: ReminderJobOpti
   let stopped = false;
   let timer: NodeJS.Timeout | null = null;
 
+  // Of the processes that share the database, the one that claims the minute scans the due reminders; each
+  // send is still claimed on its own, so a run that overlaps the next minute's never sends twice.
   const check = () => {
     if (stopped || running) return;
-    running = runDueReminders(deps, clock())
+    const now = clock();
+    running = claimJobSlot(deps.db, 'email_reminders', minuteSlot(now), now)
+      .then((claimed) => (claimed ? runDueReminders(deps, now) : { sent: 0, failed: 0 }))
       .then(
         ({ sent, failed }) => {
           if (sent > 0 || failed > 0) deps.log.info({ sent, failed }, 'reminder e-mails');

@@ -42,7 +42,7 @@ import { openDatabase } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import type { Db } from '../db/schema.ts';
 import { FieldErrors, type Input } from '../http/validation.ts';
-import { analyseJournal } from '../journal/index.ts';
+import { analyseJournal, triggerCrisis } from '../journal/index.ts';
 import { parseDatabaseUrl } from '../settings.ts';
 import { nowInstant, toInstant } from '../time.ts';
 
@@ -121,6 +121,7 @@ function activityRow(userId: number, zone: string, input: Input, where: string):
     checkin_mood: checkIn.mood,
     checkin_intensity: checkIn.intensity,
     checkin_trigger: checkIn.trigger,
+    checkin_crisis_flag: triggerCrisis(checkIn.trigger) ? 1 : 0,
     created_at: checkinAt < now ? checkinAt : now,
     updated_at: checkinAt,
   };
@@ -157,6 +158,8 @@ function activityRow(userId: number, zone: string, input: Input, where: string):
     checkout_suggestion: review.suggestion,
     checkout_crisis_flag: review.crisisFlag ? 1 : 0,
     checkout_auto_burnout_tags: JSON.stringify(review.burnoutDimensions),
+    checkout_pressure_terms: review.pressureTerms,
+    checkout_relief_terms: review.reliefTerms,
     analysis_source: 'local',
     updated_at: checkoutAt,
   };

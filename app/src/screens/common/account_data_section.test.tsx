@@ -55,7 +55,7 @@ test('"Unduh data saya" saves the export as the server sent it, busy while it ru
   expect(screen.getByRole('button', { name: 'Unduh data saya' })).toBeDisabled();
 
   const headers = { get: (n: string) => (n === 'content-disposition' ? 'attachment; filename="kalvora-data-2024-06-01.json"' : null) };
-  await act(async () => answer.resolve(new ApiResponse(JSON.parse(exportText), exportText, headers)));
+  await act(async () => answer.resolve(new ApiResponse(JSON.parse(exportText), { text: exportText, headers })));
   expect(platform.fileExport.saved).toEqual([
     { fileName: 'kalvora-data-2024-06-01.json', text: exportText, mimeType: 'application/json' },
   ]);

@@ -11,7 +11,7 @@ import { _jsonMap, _textForm, type JsonMap } from '#/core/json';
 import { isInteger, JsonReal } from '#/core/json_codec';
 import { ledgerZone } from '#/core/local_time';
 import type { _ActivityFormValues } from './activity_form_logic';
-import { _activityDateKey, _activityFingerprint, _isTemporaryId, _summaryFromActivities } from './activity_records';
+import { _activityDateKey, _activityFingerprint, _fingerprintTitle, _isTemporaryId, _summaryFromActivities } from './activity_records';
 
 /** An immutable day payload: "date", "activities", "summary" and, from the server, "latest_analysis". */
 export class _ActivityBundle {
@@ -113,10 +113,13 @@ export function _rememberedFingerprint(record: JsonMap): string {
   return f;
 }
 
-/** Each record's fingerprint at most once per operation. */
-function fingerprintCache(): (record: JsonMap) => string {
+/**
+ * Whether two records have one fingerprint, each fingerprint made at most once per operation. Titles are
+ * compared first: they are part of it and cost nothing to read, while the times in it are parsed.
+ */
+function fingerprintMatcher(): (a: JsonMap, b: JsonMap) => boolean {
   const cache = new Map<JsonMap, string>();
-  return (record) => {
+  const fingerprint = (record: JsonMap) => {
     let f = cache.get(record);
     if (f === undefined) {
       f = _rememberedFingerprint(record);
@@ -124,6 +127,7 @@ function fingerprintCache(): (record: JsonMap) => string {
     }
     return f;
   };
+  return (a, b) => _fingerprintTitle(a) === _fingerprintTitle(b) && fingerprint(a) === fingerprint(b);
 }
 
 // ---------------------------------------------------------------------------
@@ -193,7 +197,7 @@ export function _bundleWithOptimisticActivities(
 ): _ActivityBundle {
   const entries = byDate.get(dateKey);
   if (!entries || entries.size === 0) return bundle;
-  const fingerprint = fingerprintCache();
+  const sameActivity = fingerprintMatcher();
   const payload = _jsonMap(bundle.payload);
   const byId = new Map<unknown, JsonMap>();
   for (const record of recordsOf(payload.activities)) byId.set(idKey(record.id), record);
@@ -203,17 +207,16 @@ export function _bundleWithOptimisticActivities(
       byId.delete(id);
       continue;
     }
-    const f = fingerprint(local);
     if (!_isTemporaryId(local.id)) {
       for (const [otherId, other] of byId) {
-        if (_isTemporaryId(other.id) && fingerprint(other) === f) byId.delete(otherId);
+        if (_isTemporaryId(other.id) && sameActivity(other, local)) byId.delete(otherId);
       }
       byId.set(id, _jsonMap(local));
       continue;
     }
     let twin = false;
     for (const other of byId.values()) {
-      if (fingerprint(other) === f) {
+      if (sameActivity(other, local)) {
         twin = true;
         break;
       }
@@ -265,16 +268,15 @@ export function _applyActivities(
 ): _AppliedDay {
   const base: JsonMap = day.bundle ? _jsonMap(day.bundle.payload) : { date: selectedDateKey };
   let list = recordsOf(day.dateKey === selectedDateKey ? day.activities : base.activities);
-  const fingerprint = fingerprintCache();
+  const sameActivity = fingerprintMatcher();
 
   for (const record of records) {
     if (!hasId(record)) continue;
-    const f = fingerprint(record);
     const id = idKey(record.id);
     const temporary = _isTemporaryId(record.id);
     list = list.filter((other) => {
       if (idKey(other.id) === id) return false;
-      return !((temporary || _isTemporaryId(other.id)) && fingerprint(other) === f);
+      return !((temporary || _isTemporaryId(other.id)) && sameActivity(other, record));
     });
     if (remove || statusOf(record) === 'cancelled') continue;
     if (_activityDateKey(record.activity_date) === selectedDateKey) list.push(_jsonMap(record));

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { DateTime } from 'luxon';
 
 import { ApiException } from '#/core/api_client';
+import { encodeJson } from '#/core/json_codec';
 import { _jsonMap, type JsonMap } from '#/core/json';
 import { _localDate, setLedgerZone } from '#/core/local_time';
 import { navigationRef } from '#/navigation/navigator';
@@ -47,6 +48,13 @@ class FakeApi {
     const held = this.next;
     this.next = null;
     return held ?? Promise.resolve(this.payload(date));
+  });
+
+  /** The server's ETag is the day's own text here; a matching one is answered "unchanged". */
+  activitiesIfChanged = jest.fn(async (date: string, etag: string | null) => {
+    const payload = await this.activities(date);
+    const tag = encodeJson(payload);
+    return tag === etag ? null : { payload, etag: tag };
   });
 
   duplicateActivity = jest.fn(async (): Promise<JsonMap> => ({}));

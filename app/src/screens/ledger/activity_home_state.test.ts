@@ -11,6 +11,7 @@ import {
   teacherActivityDateRequest,
 } from '#/core/dashboard_refresh';
 import { _jsonMap, type JsonMap } from '#/core/json';
+import { encodeJson } from '#/core/json_codec';
 import { _localDate, setLedgerZone } from '#/core/local_time';
 import type { ReminderService } from '#/core/reminder_service';
 import type { _ActivitySaveResult, _JournalMode, _JournalSaveResult } from './activity_bundles';
@@ -100,6 +101,17 @@ class FakeApi {
     }
     if (this.failWith) return Promise.reject(this.failWith);
     return Promise.resolve(this.payload(date));
+  });
+
+  /** ETags the poll sent, in order (null: none). */
+  etagsSent: (string | null)[] = [];
+
+  /** The server's ETag is the day's own text here; a matching one is answered "unchanged" (304). */
+  activitiesIfChanged = jest.fn(async (date: string, etag: string | null) => {
+    this.etagsSent.push(etag);
+    const payload = await this.activities(date);
+    const tag = encodeJson(payload);
+    return tag === etag ? null : { payload, etag: tag };
   });
 
   duplicateActivity = jest.fn(async (id: number, activityDate: string | null = null): Promise<JsonMap> => {
@@ -383,6 +395,38 @@ describe('the one-second poll', () => {
     await jest.advanceTimersByTimeAsync(1000);
     expect(ids(h)).toEqual([7, 8]);
     expect(h.notify.mock.calls.length).toBe(redraws + 1);
+  });
+
+  test('polls with the ETag of the day shown, and on 304 keeps its payload: no merge, no redraw', async () => {
+    const h = await started([rapat]);
+    const shown = h.state.bundle;
+    const activities = h.state.activities;
+    const redraws = h.notify.mock.calls.length;
+    await jest.advanceTimersByTimeAsync(3000);
+    const first = h.api.etagsSent[0];
+    expect(first).toBeNull();
+    expect(h.api.etagsSent.slice(1)).toEqual([expect.any(String), expect.any(String), expect.any(String)]);
+    expect(new Set(h.api.etagsSent.slice(1)).size).toBe(1);
+    expect(h.state.bundle).toBe(shown);
+    expect(h.state.activities).toBe(activities);
+    expect(h.notify.mock.calls.length).toBe(redraws);
+
+    // A changed day is shown, and its own ETag sent from then on.
+    h.api.days.set(DAY, [rapat, ujian]);
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(ids(h)).toEqual([7, 8]);
+    const [changedFrom, next] = h.api.etagsSent.slice(-2);
+    expect(next).not.toBe(changedFrom);
+    expect(h.notify.mock.calls.length).toBe(redraws + 1);
+  });
+
+  test('after a local change the poll asks for the whole day again', async () => {
+    const h = await started([rapat]);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(h.api.etagsSent.at(-1)).not.toBeNull();
+    h.state._applyActivities([withKeys(rapat, { title: 'Rapat wali' })]);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(h.api.etagsSent.at(-1)).toBeNull();
   });
 
   test('a failed fetch changes nothing and the poll goes on', async () => {

@@ -56,7 +56,7 @@ export interface ActivityFormRequest {
 }
 
 export interface ActivityHomeDeps {
-  api: Pick<ApiOperations, 'activities' | 'duplicateActivity' | 'cancelActivity'>;
+  api: Pick<ApiOperations, 'activitiesIfChanged' | 'duplicateActivity' | 'cancelActivity'>;
   reminders: ActivityReminders;
   /** Redraw the screen. */
   notify: () => void;
@@ -137,9 +137,11 @@ export class _ActivityHomeScreenState {
   private _pollTimer: unknown = null;
   private _unsubscribe: (() => void)[] = [];
   private readonly _busy = new Set<string>();
-  // The poll compares the encoded payload with the last one remembered, so an unchanged day costs no redraw.
+  // The poll sends the ETag of the day shown: while the server answers that it has not changed, nothing is
+  // decoded, merged or redrawn. A day fetched again anyway is compared with the one remembered.
   private _lastPayloadKey: string | null = null;
   private _lastPayloadText: string | null = null;
+  private _lastEtag: string | null = null;
   private _shownCache: { key: unknown[]; activities: readonly JsonMap[] } | null = null;
   // Refused saves whose form could not be reopened at once (another page was open): the next
   // opening of the form for the same activity, or for a new one, starts from them.
@@ -262,8 +264,19 @@ export class _ActivityHomeScreenState {
   // Loads
 
   async _fetchBundle(dateKey: string): Promise<_ActivityBundle> {
-    return new _ActivityBundle(await this._deps.api.activities(dateKey));
+    return (await this._fetchChanged(dateKey, null))!;
   }
+
+  /** The day, or null when the server says the copy of `etag` is still current. */
+  private async _fetchChanged(dateKey: string, etag: string | null): Promise<_ActivityBundle | null> {
+    const fetched = await this._deps.api.activitiesIfChanged(dateKey, etag);
+    if (fetched === null) return null;
+    const bundle = new _ActivityBundle(fetched.payload);
+    this._etags.set(bundle, fetched.etag);
+    return bundle;
+  }
+
+  private readonly _etags = new WeakMap<_ActivityBundle, string | null>();
 
   /** Loads a day; remembers it only when nothing was applied or loaded in between. */
   async _load(dateOverride?: string): Promise<_ActivityBundle> {
@@ -293,9 +306,11 @@ export class _ActivityHomeScreenState {
       const generation = ++this._loadGeneration;
       const mutation = this._mutationGeneration;
       this._backgroundLoading = true;
-      done = this._fetchBundle(dateKey).then(
+      done = this._fetchChanged(dateKey, this._heldEtag(dateKey)).then(
         (bundle) => {
           this._backgroundLoading = false;
+          // Unchanged on the server: the day shown stays as it is.
+          if (bundle === null) return;
           if (!this._mounted || this._loadGeneration !== generation || this._mutationGeneration !== mutation) return;
           if (this._showsPayload(bundle, dateKey)) return;
           this._rememberBundle(bundle, dateKey);
@@ -334,19 +349,29 @@ export class _ActivityHomeScreenState {
   private _notePayload(bundle: _ActivityBundle, dateKey: string): void {
     this._lastPayloadKey = dateKey;
     this._lastPayloadText = encodeJson(bundle.payload);
+    this._lastEtag = this._etags.get(bundle) ?? null;
   }
 
-  /** The fetched payload is the one already remembered and shown, with nothing applied since. */
-  private _showsPayload(bundle: _ActivityBundle, dateKey: string): boolean {
+  /** The day remembered is the one shown, with nothing applied since. */
+  private _showsRemembered(dateKey: string): boolean {
     const shown = this._displayed;
     return (
       this._lastPayloadText !== null &&
       this._lastPayloadKey === dateKey &&
       this._currentDateKey === dateKey &&
       shown.state === 'done' &&
-      shown.bundle === this._currentBundle &&
-      encodeJson(bundle.payload) === this._lastPayloadText
+      shown.bundle === this._currentBundle
     );
+  }
+
+  /** The ETag to poll the day with: the remembered day's, while it is the one shown. */
+  private _heldEtag(dateKey: string): string | null {
+    return this._showsRemembered(dateKey) ? this._lastEtag : null;
+  }
+
+  /** The fetched payload is the one already remembered and shown, with nothing applied since. */
+  private _showsPayload(bundle: _ActivityBundle, dateKey: string): boolean {
+    return this._showsRemembered(dateKey) && encodeJson(bundle.payload) === this._lastPayloadText;
   }
 
   /** Displays a load; its end replaces the displayed result only if nothing replaced it meanwhile. */

@@ -13,7 +13,7 @@ import { DateTime } from 'luxon';
 
 import { _asJsonMap, _numValue, _roundToInt, _textForm, _textOr, type JsonMap } from '#/core/json';
 import { integerText, isInteger, JsonReal } from '#/core/json_codec';
-import { _dateKey, _localDate, _parseDateTime, _timeText, ledgerZone, type TimeOfDay } from '#/core/local_time';
+import { _clockText, _dateKey, _localDate, _parseDateTime, ledgerZone, type TimeOfDay } from '#/core/local_time';
 
 export type DaySummary = {
   planned: number;
@@ -84,18 +84,23 @@ export function _activityDateKey(value: unknown): string {
 export function _timeFingerprint(value: unknown): string {
   if (value === null || value === undefined) return '';
   const s = _textForm(value);
-  const dt = _parseDateTime(s);
-  if (dt) return _timeText(dt);
+  const clock = _clockText(s);
+  if (clock !== null) return clock;
   return s.length < 5 ? s : s.slice(0, 5);
+}
+
+/** The title as a fingerprint holds it: trimmed, lower case; "" without one. */
+export function _fingerprintTitle(activity: unknown): string {
+  const title = _asJsonMap(activity).title;
+  return title === null || title === undefined ? '' : _textForm(title).trim().toLowerCase();
 }
 
 /** date key|title|start|end, the identity of an activity across a temporary and a server copy. */
 export function _activityFingerprint(activity: unknown): string {
   const a = _asJsonMap(activity);
-  const title = a.title === null || a.title === undefined ? '' : _textForm(a.title);
   return [
     _activityDateKey(a.activity_date),
-    title.trim().toLowerCase(),
+    _fingerprintTitle(a),
     _timeFingerprint(a.start_at),
     _timeFingerprint(a.end_at),
   ].join('|');
@@ -106,8 +111,8 @@ export function _activityFingerprint(activity: unknown): string {
  * clipped to its first five characters (a bare 08:30:00 still shows 08:30).
  */
 export function _time(value: unknown): string {
-  const dt = _parseDateTime(value);
-  if (dt) return _timeText(dt);
+  const clock = _clockText(value);
+  if (clock !== null) return clock;
   const s = _textForm(value);
   return s.length < 5 ? s : s.slice(0, 5);
 }

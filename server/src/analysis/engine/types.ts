@@ -40,6 +40,11 @@ export interface ModelActivity {
   moodDetected: string | null;
   suggestion: string | null;
   crisisFlag: boolean;
+  /** The journal's pressure and relief terms as the check-out counted them; null: read the text. */
+  pressureTerms: number | null;
+  reliefTerms: number | null;
+  /** A crisis phrase in the check-in reason, as the check-in read it; null: read the reason. */
+  checkinCrisis: boolean | null;
   analysisSource: string | null;
 }
 

@@ -1,4 +1,4 @@
-import { analyseJournal, pressureAndRelief } from '../../journal/analyser.ts';
+import { analyseJournal, journalTerms, triggerCrisis } from '../../journal/analyser.ts';
 import { BURNOUT_DIMENSIONS, type BurnoutDimension } from '../../journal/lexicon.ts';
 import { clamp, mean, round1 } from './numbers.ts';
 import type { ModelActivity } from './types.ts';
@@ -55,23 +55,18 @@ export interface JournalReading {
   suggestion: string;
 }
 
+/** The counts the check-out stored; the text is read only for a journal stored without them. */
 function termsOf(activity: ModelActivity): { pressure: number; relief: number } {
-  let pressure = 0;
-  let relief = 0;
-  // Field by field: the end of one field is a clause break, as at check-out.
-  for (const text of [activity.fact, activity.feeling, activity.pattern, activity.plan]) {
-    if (!hasText(text)) continue;
-    const counted = pressureAndRelief(text!);
-    pressure += counted.pressure;
-    relief += counted.relief;
+  if (activity.pressureTerms !== null && activity.reliefTerms !== null) {
+    return { pressure: activity.pressureTerms, relief: activity.reliefTerms };
   }
-  return { pressure, relief };
+  return journalTerms(activity);
 }
 
 /**
  * 50 + 12 x (pressure - relief terms), +15 for a heavy check-out mood, -10 for a pleasant one, +5 per
- * burnout dimension found or marked; 0 to 100. Mood, dimensions, crisis and suggestion are the ones the
- * check-out stored (it read the check-in reason too); only the term counts are read here.
+ * burnout dimension found or marked; 0 to 100. Counts, mood, dimensions, crisis and suggestion are the ones
+ * the check-out stored (it read the check-in reason too).
  */
 export function readJournal(activity: ModelActivity): JournalReading {
   const terms = termsOf(activity);
@@ -128,8 +123,10 @@ export function journalSummaryOf(readings: readonly JournalReading[]): JournalSu
   return { score: average === null ? null : round1(average), count: readings.length, pressureTerms, reliefTerms };
 }
 
-/** Crisis phrases in a check-in reason of an activity that has no journal (a journal reads its own reason). */
+/**
+ * Crisis phrases in a check-in reason of an activity that has no journal (a journal reads its own reason), as
+ * the check-in found them; read here only for a check-in stored without that.
+ */
 export function checkinCrisis(activity: ModelActivity): boolean {
-  if (activity.checkinTrigger === null || activity.checkinTrigger.trim() === '') return false;
-  return analyseJournal({ trigger: activity.checkinTrigger }).crisisFlag;
+  return activity.checkinCrisis ?? triggerCrisis(activity.checkinTrigger);
 }

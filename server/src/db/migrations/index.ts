@@ -4,6 +4,7 @@ import { analyses } from './0003_analyses.ts';
 import { toolkit } from './0004_toolkit.ts';
 import { reminders } from './0005_reminders.ts';
 import { accountSafety } from './0006_account_safety.ts';
+import { ledgerRevisionAndJournalCounts } from './0007_ledger_revision_and_journal_counts.ts';
 import type { SchemaMigration } from './kit.ts';
 
 /**
@@ -17,4 +18,5 @@ export const schemaMigrations: ReadonlyArray<readonly [name: string, migration: 
   ['0004_toolkit', toolkit],
   ['0005_reminders', reminders],
   ['0006_account_safety', accountSafety],
+  ['0007_ledger_revision_and_journal_counts', ledgerRevisionAndJournalCounts],
 ];
