@@ -34,6 +34,8 @@ export interface Settings {
   signingSecret: string | null;
   /** Server processes (WEB_CONCURRENCY): by default the cores up to 4 on PostgreSQL, 1 on SQLite. */
   webConcurrency: number;
+  /** Bytes of built day payloads each process keeps (DAY_CACHE_MB, default 32; 0 keeps none). */
+  dayCacheBytes: number;
 }
 
 export type TrustProxy = boolean | number | string[];
@@ -50,6 +52,13 @@ function parseCount(name: string, value: string | undefined, fallback: number): 
   if (raw === null) return fallback;
   if (!/^\d+$/.test(raw) || Number(raw) < 1) throw new SettingsError(`${name} must be a whole number above 0, got "${raw}".`);
   return Number(raw);
+}
+
+function parseMegabytes(name: string, value: string | undefined, fallback: number): number {
+  const raw = text(value);
+  if (raw === null) return fallback * 2 ** 20;
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number of megabytes, got "${raw}".`);
+  return Number(raw) * 2 ** 20;
 }
 
 function parsePort(value: string | undefined): number {
@@ -169,5 +178,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     signingSecret: parseSecret(env.SIGNING_SECRET),
     webConcurrency: parseCount('WEB_CONCURRENCY', env.WEB_CONCURRENCY, defaultWebConcurrency(database)),
+    dayCacheBytes: parseMegabytes('DAY_CACHE_MB', env.DAY_CACHE_MB, 32),
   };
 }

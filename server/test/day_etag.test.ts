@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { ledgerDay } from '../src/activities/service.ts';
 import { runWeeklyAnalyses } from '../src/analysis/weekly_job.ts';
-import { backends, bearer, completeProfile, json, register, startApp } from './helpers.ts';
+import { backends, bearer, completeProfile, defaultPassword, json, register, startApp } from './helpers.ts';
 
 type Body = Record<string, unknown>;
 
@@ -27,7 +28,7 @@ for (const backend of backends) {
             headers: { ...bearer(token), ...(ifNoneMatch === undefined ? {} : { 'if-none-match': ifNoneMatch }) },
           });
         const etag = async (date = DAY) => String((await poll(undefined, date)).headers.etag);
-        return { call, poll, etag };
+        return { token, call, poll, etag };
       };
       return { app, db, signUp };
     }
@@ -102,6 +103,36 @@ for (const backend of backends) {
       const otherEtag = await other.etag();
       await me.call('POST', '/activities', newActivity);
       assert.equal((await other.poll(otherEtag)).statusCode, 304, "another user's write");
+    });
+
+    it('answers a day asked for again from the bytes built for it, never a stale day or another account\'s', async (t) => {
+      const { app, db, signUp } = await setup(t);
+      const me = await signUp('guru@example.com');
+      const id = ((await me.call('POST', '/activities', newActivity)).activity as Body).id as number;
+      const fresh = async (userId: number) => JSON.parse(JSON.stringify(await ledgerDay(db, userId, DAY))) as Body;
+      const userId = ((await me.call('GET', '/me')).user as Body).id as number;
+
+      const first = await me.poll();
+      const again = await me.poll();
+      assert.equal(again.statusCode, 200);
+      assert.equal(again.body, first.body);
+      assert.match(String(again.headers['content-type']), /^application\/json/);
+      assert.deepEqual(json(again), await fresh(userId));
+
+      // A write is seen at once, though the day was kept.
+      await me.call('POST', `/activities/${id}/check-in`, { mood: 'cemas', intensity: 6, trigger: 'Kelas ramai' });
+      const changed = await me.poll();
+      assert.notEqual(changed.headers.etag, first.headers.etag);
+      assert.equal(((json(changed).activities as Body[])[0]!).checkin_mood, 'cemas');
+      assert.deepEqual(json(changed), await fresh(userId));
+
+      // The account goes; whoever signs up next (SQLite may give the same id) sees only their own day.
+      const removed = await app.inject({ method: 'DELETE', url: '/api/me', headers: bearer(me.token), payload: { password: defaultPassword } });
+      assert.equal(removed.statusCode, 200, removed.body);
+      const next = await signUp('baru@example.com');
+      await next.call('POST', '/activities', { ...newActivity, title: 'Piket' });
+      const theirs = json(await next.poll());
+      assert.deepEqual((theirs.activities as Body[]).map((activity) => activity.title), ['Piket']);
     });
   });
 }

@@ -21,6 +21,7 @@ describe('settings', () => {
       trustProxy: false,
       signingSecret: null,
       webConcurrency: 1,
+      dayCacheBytes: 32 * 2 ** 20,
     });
     assert.equal(join(repoRoot, 'server', 'src', 'settings.ts'), new URL('../src/settings.ts', import.meta.url).pathname);
   });
@@ -113,6 +114,14 @@ describe('settings', () => {
     assert.equal(loadSettings({ WEB_CONCURRENCY: '1', DATABASE_URL: 'postgres://h/db' }).webConcurrency, 1);
     for (const bad of ['0', 'dua', '2.5']) {
       assert.throws(() => loadSettings({ WEB_CONCURRENCY: bad }), SettingsError, bad);
+    }
+  });
+
+  it('reads the day cache in megabytes, 0 turning it off', () => {
+    assert.equal(loadSettings({ DAY_CACHE_MB: '8' }).dayCacheBytes, 8 * 2 ** 20);
+    assert.equal(loadSettings({ DAY_CACHE_MB: '0' }).dayCacheBytes, 0);
+    for (const bad of ['-1', '1.5', 'banyak']) {
+      assert.throws(() => loadSettings({ DAY_CACHE_MB: bad }), SettingsError, bad);
     }
   });
 

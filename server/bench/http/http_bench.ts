@@ -238,7 +238,28 @@ export async function benchHttp(options: HttpBenchOptions): Promise<void> {
     const bareJob: Job = { name: 'bare', target: bare, requests: polls };
     await cannon(dir, appJob, 16, 2);
     await cannon(dir, bareJob, 16, 2);
-    await ratios(dir, `the poll (200, full day), ${options.rounds} rounds of ${options.seconds} s per level`, appJob, bareJob, options.levels, options);
+    await ratios(
+      dir,
+      `the poll (200, full day, as the process kept it from an earlier answer), ${options.rounds} rounds of ${options.seconds} s per level`,
+      appJob,
+      bareJob,
+      options.levels,
+      options,
+    );
+    // What the first answer after a write costs: the same polls with no day kept (DAY_CACHE_MB=0).
+    const building = await startApp({ ...env, DAY_CACHE_MB: '0' }, join(dir, 'app-no-day-cache.log'));
+    try {
+      await ratios(
+        dir,
+        `the poll (200, full day, built for every request: DAY_CACHE_MB=0), ${options.rounds} rounds of ${options.seconds} s per level`,
+        { name: 'app building', target: building, requests: polls },
+        bareJob,
+        options.levels,
+        options,
+      );
+    } finally {
+      await building.stop();
+    }
 
     if (first.headers.get('etag')) {
       const unchanged = await Promise.all(

@@ -11,6 +11,7 @@ import { guardSignedIn } from '../auth/guard.ts';
 import type { DomainPlugin } from '../http/domain.ts';
 import { idParams, objectSchema, withMessages, type IdParams } from '../http/schemas.ts';
 import { bodyOf } from '../http/validation.ts';
+import { DayBodies, dayBodyKey } from './day_bodies.ts';
 import { dayPayloadSchema } from './day_schema.ts';
 import { dayEtag, etagMatches } from './ledger_revision.ts';
 import {
@@ -43,8 +44,11 @@ const dayQuery = objectSchema(
 
 const onOne = { schema: { params: idParams } };
 
-export const activityRoutes: DomainPlugin = async (api) => {
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+export const activityRoutes: DomainPlugin = async (api, { settings }) => {
   const db = api.db;
+  const dayBodies = new DayBodies(settings.dayCacheBytes);
   guardSignedIn(api);
 
   api.get<{ Querystring: { date: string } }>(
@@ -55,7 +59,14 @@ export const activityRoutes: DomainPlugin = async (api) => {
       const etag = dayEtag(request.user.id, request.user.ledgerRevision, request.query.date);
       reply.header('etag', etag);
       if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
-      return ledgerDay(db, request.user.id, request.query.date);
+      const key = dayBodyKey(request.authTokenHash, etag);
+      let body = dayBodies.get(key);
+      if (body === undefined) {
+        // Written by the route's response schema, as a payload returned from here would be.
+        body = Buffer.from(reply.serialize(await ledgerDay(db, request.user.id, request.query.date)) as string);
+        dayBodies.put(key, body);
+      }
+      return reply.type(JSON_TYPE).send(body);
     },
   );
 
