@@ -154,7 +154,14 @@ async function analysisTimes(app: Running, fixture: BenchFixture, runs: number):
   }
 }
 
-async function phones(dir: string, app: Running, fixture: BenchFixture, options: HttpBenchOptions, rampSeconds: number): Promise<void> {
+async function phones(
+  dir: string,
+  app: Running,
+  fixture: BenchFixture,
+  options: HttpBenchOptions,
+  rampSeconds: number,
+  phase: PhonesJob['phase'],
+): Promise<void> {
   const all = fixture.users.slice(0, options.phones).map((user) => ({ path: `/api/activities?date=${DAY}`, token: user.token }));
   const startAt = Date.now() + 1_500;
   const per = Math.ceil(all.length / options.phoneClients);
@@ -168,6 +175,7 @@ async function phones(dir: string, app: Running, fixture: BenchFixture, options:
             phones: all.slice(c * per, (c + 1) * per),
             seconds: options.phoneSeconds,
             rampSeconds,
+            phase,
             startAt,
             offset: c * per,
             total: all.length,
@@ -189,7 +197,7 @@ async function phones(dir: string, app: Running, fixture: BenchFixture, options:
     for (const [code, count] of Object.entries(part.errors)) errors[code] = (errors[code] ?? 0) + count;
   }
   const missed = sum((part) => part.missedBusy) + sum((part) => part.failed);
-  const how = rampSeconds > 0 ? `ramped over ${rampSeconds} s` : 'all at once';
+  const how = `${rampSeconds > 0 ? `ramped over ${rampSeconds} s` : 'all at once'}${phase === 'in step' ? ', polling in step' : ''}`;
   console.log(`  ${all.length} phones, one poll a second each for ${options.phoneSeconds} s, ${how}:`);
   console.log(
     `    polls ${sum((part) => part.ticks)}, answered ${sum((part) => part.completed)}, missed ${missed}` +
@@ -197,8 +205,8 @@ async function phones(dir: string, app: Running, fixture: BenchFixture, options:
       (Object.keys(errors).length ? `  errors ${JSON.stringify(errors)}` : ''),
   );
   console.log(
-    `    latency p50 ${fixed(quantile(latencies, 0.5))} ms  p99 ${fixed(quantile(latencies, 0.99))} ms  max ${fixed(latencies.at(-1) ?? NaN)} ms;` +
-      `  first answer p99 ${fixed(quantile(firstAnswers, 0.99), 0)} ms  max ${fixed(firstAnswers.at(-1) ?? NaN, 0)} ms`,
+    `    poll latency p50 ${fixed(quantile(latencies, 0.5))} ms  p99 ${fixed(quantile(latencies, 0.99))} ms  max ${fixed(latencies.at(-1) ?? NaN)} ms;` +
+      `  first answer (the load) p99 ${fixed(quantile(firstAnswers, 0.99), 0)} ms  max ${fixed(firstAnswers.at(-1) ?? NaN, 0)} ms`,
   );
   console.log(
     `    server CPU ${fixed(cpuSeconds / seconds)} cores (${fixed(cpuSeconds, 1)} s over ${fixed(seconds, 1)} s), peak RSS ${(peakRssBytes / 2 ** 20).toFixed(0)} MiB` +
@@ -284,9 +292,11 @@ export async function benchHttp(options: HttpBenchOptions): Promise<void> {
     if (options.phoneSeconds > 0) {
       await bare.stop();
       stops.pop();
-      await phones(dir, app, fixture, options, options.rampSeconds);
+      await phones(dir, app, fixture, options, options.rampSeconds, 'app');
       await new Promise((resolve) => setTimeout(resolve, 2_000));
-      await phones(dir, app, fixture, options, 0);
+      await phones(dir, app, fixture, options, 0, 'app');
+      await new Promise((resolve) => setTimeout(resolve, 2_000));
+      await phones(dir, app, fixture, options, 0, 'in step');
     }
   } finally {
     for (const stop of stops.reverse()) await stop();

@@ -1,5 +1,8 @@
-// Phones polling their day as the ledger does: once a second, one fetch at a time, each phone on its own
-// keep-alive connection with its own token, keeping the ETag it was given and sending it back. A tick that
+// Phones polling their day as the ledger does: a load when it opens, then once a second, one fetch at a time,
+// each phone on its own keep-alive connection with its own token, keeping the ETag it was given and sending
+// it back. The app starts polling a second and a random part of a second after the load (so phones opened
+// together do not poll in step); "in step" leaves the random part out, for the worst case. The load's time is
+// counted as the first answer, the polls' as latencies. A tick that
 // finds the previous poll still running is missed, as is a poll that fails. Runs in a process of its own;
 // reads its job from the JSON file named on the command line and prints what it saw as JSON.
 import http from 'node:http';
@@ -11,6 +14,8 @@ export interface PhonesJob {
   seconds: number;
   /** 0: every phone starts at once; else they start evenly over this many seconds. */
   rampSeconds: number;
+  /** 'app': the first poll a second and a random part of one after the load, as the app does; 'in step': a second after it. */
+  phase: 'app' | 'in step';
   /** When this process's phones start, as a Date.now() value shared by every client process. */
   startAt: number;
   /** Where this process's phones sit in the whole ramp: index of its first phone, and all phones. */
@@ -24,7 +29,7 @@ export interface PhonesResult {
   missedBusy: number;
   failed: number;
   statuses: Record<string, number>;
-  /** Milliseconds from sending a poll to the end of its response, sorted. */
+  /** Milliseconds from sending a poll to the end of its response, sorted; the phone's first answer (the load) is not here. */
   latencies: number[];
   /** Milliseconds from a phone's first tick to its first answer, sorted. */
   firstAnswers: number[];
@@ -43,6 +48,7 @@ function phone(index: number, path: string, token: string): Promise<void> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const ramp = job.rampSeconds * 1000 * ((job.offset + index) / job.total);
   const begin = job.startAt + ramp;
+  const firstPoll = 1000 + (job.phase === 'app' ? Math.random() * 1000 : 0);
   let etag: string | null = null;
   let busy = false;
   let answered = false;
@@ -60,11 +66,10 @@ function phone(index: number, path: string, token: string): Promise<void> {
         if (status !== undefined) result.statuses[status] = (result.statuses[status] ?? 0) + 1;
         if (ok) {
           result.completed++;
-          result.latencies.push(performance.now() - sent);
           if (!answered) {
             answered = true;
             result.firstAnswers.push(Date.now() - begin);
-          }
+          } else result.latencies.push(performance.now() - sent);
         } else result.failed++;
         if (pending === 0 && done) {
           agent.destroy();
@@ -102,7 +107,7 @@ function phone(index: number, path: string, token: string): Promise<void> {
         }
         return;
       }
-      const due = begin + tick * 1000;
+      const due = tick === 0 ? begin : begin + firstPoll + (tick - 1) * 1000;
       setTimeout(() => {
         result.timerLag.push(Math.max(0, Date.now() - due));
         result.ticks++;

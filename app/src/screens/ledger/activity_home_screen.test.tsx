@@ -103,6 +103,7 @@ async function showLedger(
             openBurnoutAnalysis: jest.fn(async () => undefined),
           }),
       now: () => _localDate(2024, 5, 1).set({ hour: 9 }),
+      pollPhaseMs: 0,
       setInterval: (callback) => {
         poll = callback;
         return 1;

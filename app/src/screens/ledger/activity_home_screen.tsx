@@ -25,7 +25,7 @@ import {
   _LedgerHero,
   type _ActivityCardActions,
 } from './activity_cards';
-import { _ActivityHomeScreenState, type ActivityFormRequest, type ActivityHomeDeps } from './activity_home_state';
+import { _ActivityHomeScreenState, _pollPeriodMs, type ActivityFormRequest, type ActivityHomeDeps } from './activity_home_state';
 
 export const _emptyDayText = 'Belum ada todo aktivitas pada tanggal ini.';
 
@@ -57,6 +57,7 @@ export function _defaultLedgerDeps(notify: () => void): ActivityHomeDeps {
     openWellbeingSheet: _openWellbeingSheet,
     openBurnoutAnalysis: _openBurnoutAnalysis,
     mayOpenPage: isHomeOnTop,
+    pollPhaseMs: Math.random() * _pollPeriodMs,
   };
 }
 

@@ -385,6 +385,33 @@ describe('the one-second poll', () => {
     expect(h.api.calls).toHaveLength(3);
   });
 
+  test('with a phase, the first background fetch waits a second and the phase, the rest follow every second; leaving first stops it', async () => {
+    const h = harness([rapat]);
+    h.deps.pollPhaseMs = 300;
+    h.state.start();
+    await flush();
+    expect(h.api.calls).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1299);
+    expect(h.api.calls).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(h.api.calls).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(999);
+    expect(h.api.calls).toHaveLength(2);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(h.api.calls).toHaveLength(3);
+    h.state.dispose();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(h.api.calls).toHaveLength(3);
+
+    const early = harness([rapat]);
+    early.deps.pollPhaseMs = 500;
+    early.state.start();
+    await jest.advanceTimersByTimeAsync(1400);
+    early.state.dispose();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(early.api.calls).toHaveLength(1);
+  });
+
   test('an unchanged day causes no redraw; a changed one is shown', async () => {
     const h = await started([rapat]);
     const redraws = h.notify.mock.calls.length;

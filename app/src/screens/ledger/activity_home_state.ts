@@ -75,6 +75,12 @@ export interface ActivityHomeDeps {
   now?: () => DateTime;
   setInterval?: (callback: () => void, ms: number) => unknown;
   clearInterval?: (handle: unknown) => void;
+  /**
+   * Milliseconds the first background fetch waits beyond the period (then one every period); 0 when not
+   * given. The app gives a random part of the period, so that phones opened in the same moment do not poll
+   * in step, and the first load has its whole period to finish.
+   */
+  pollPhaseMs?: number;
 }
 
 /** What the screen displays: a pending load, a finished one, or its failure. */
@@ -135,6 +141,7 @@ export class _ActivityHomeScreenState {
   private readonly _deps: ActivityHomeDeps;
   private _mounted = false;
   private _pollTimer: unknown = null;
+  private _phaseTimer: ReturnType<typeof setTimeout> | null = null;
   private _unsubscribe: (() => void)[] = [];
   private readonly _busy = new Set<string>();
   // The poll sends the ETag of the day shown: while the server answers that it has not changed, nothing is
@@ -246,13 +253,27 @@ export class _ActivityHomeScreenState {
     const onRefresh = () => this._handleRefreshRequest();
     this._unsubscribe = [teacherActivityDateRequest.subscribe(onDate), activityRefreshTick.subscribe(onRefresh)];
     const every = this._deps.setInterval ?? ((callback, ms) => setInterval(callback, ms));
-    this._pollTimer = every(() => this._reload({ background: true, notify: false }), _pollPeriodMs);
+    const poll = () => void this._reload({ background: true, notify: false });
+    const phase = this._deps.pollPhaseMs ?? 0;
+    if (phase <= 0) {
+      this._pollTimer = every(poll, _pollPeriodMs);
+      return;
+    }
+    this._phaseTimer = setTimeout(() => {
+      this._phaseTimer = null;
+      poll();
+      this._pollTimer = every(poll, _pollPeriodMs);
+    }, _pollPeriodMs + phase);
   }
 
   dispose(): void {
     this._mounted = false;
     for (const unsubscribe of this._unsubscribe) unsubscribe();
     this._unsubscribe = [];
+    if (this._phaseTimer !== null) {
+      clearTimeout(this._phaseTimer);
+      this._phaseTimer = null;
+    }
     if (this._pollTimer !== null) {
       const stop = this._deps.clearInterval ?? ((handle) => clearInterval(handle as ReturnType<typeof setInterval>));
       stop(this._pollTimer);
