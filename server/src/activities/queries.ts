@@ -1,5 +1,6 @@
-import { CompiledQuery, sql, type Insertable, type Updateable } from 'kysely';
+import { sql, type CompiledQuery, type Insertable, type Updateable } from 'kysely';
 import type { ActivitiesTable, Db } from '../db/schema.ts';
+import { runCompiled } from '../db/compiled_once.ts';
 import { ledgerWrite } from './ledger_revision.ts';
 import type { ActivityRow } from './record.ts';
 
@@ -121,7 +122,7 @@ function dayQuery(db: Db): CompiledQuery<{ r: unknown }> {
 export async function dayActivities(db: Db, userId: number, date: string): Promise<ActivityRow[]> {
   const query = dayQuery(db);
   const parameters = query.parameters.map((value) => (value === USER_SLOT ? userId : value === DATE_SLOT ? date : value));
-  const { rows } = await db.executeQuery(CompiledQuery.raw(query.sql, parameters) as CompiledQuery<{ r: unknown }>);
+  const rows = await runCompiled<{ r: unknown }>(db, query.sql, parameters);
   // pg parses json itself; SQLite hands back the text.
   return rows.map(({ r }) => rowOf((typeof r === 'string' ? JSON.parse(r) : r) as unknown[]));
 }

@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../settings.ts';
+import { preparePostgresStatements } from './compiled_once.ts';
 import type { Db, Tables } from './schema.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -98,6 +99,7 @@ function openPostgres(url: string, options: OpenOptions): OpenedDatabase {
   // An idle connection dropped by the server must not take the process down; the pool reconnects.
   pool.on('error', (error) => console.warn(`PostgreSQL connection lost: ${error.message}`));
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  preparePostgresStatements(db, pool);
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }
 
