@@ -458,10 +458,11 @@ class SpelledNumbers {
     throw new Misaligned();
   }
 
-  /** The number `n` as decodeJson gives it, by its spelling at `pos`; its end goes to numberEnd. */
+  /** The number `n` as decodeJson gives it, by its spelling at `pos` or after blanks; its end goes to numberEnd. */
   private number(pos: number, n: number): number | JsonReal {
     const { text } = this;
     let c = text.charCodeAt(pos);
+    if (c <= SPACE) c = text.charCodeAt((pos = this.afterBlanks(pos)));
     if (c === MINUS) c = text.charCodeAt(++pos);
     if (!(c >= D0 && c <= D9)) throw new Misaligned();
     do c = text.charCodeAt(++pos);
@@ -509,7 +510,7 @@ class SpelledNumbers {
       if (i > 0) pos = this.at(pos, COMMA) + 1;
       const item = list[i];
       if (typeof item === 'number') {
-        const n = this.number(this.afterBlanks(pos), item);
+        const n = this.number(pos, item);
         pos = this.numberEnd;
         if (n !== item || item === 0) list[i] = n;
       } else {
@@ -529,19 +530,24 @@ class SpelledNumbers {
         if (mayComeFirst(key)) throw new Misaligned();
         pos = this.at(pos, QUOTE);
       } else if (text.charCodeAt(pos + 1) === QUOTE) {
-        // After a value comes a comma or a blank; a quote one further on proves the comma.
+        // After a value come blanks or a comma, so a quote one further on proves the comma.
         pos++;
       } else {
         pos = this.at(this.at(pos, COMMA) + 1, QUOTE);
       }
-      pos = this.at(this.afterString(pos, key.length), COLON) + 1;
+      pos = this.afterString(pos, key.length);
+      // After a key come blanks or a colon, so the value's first character one further on proves the colon.
+      const c = text.charCodeAt(pos + 1);
       const item = map[key];
-      if (typeof item === 'number') {
-        const n = this.number(this.afterBlanks(pos), item);
+      if (typeof item === 'string') {
+        pos = c === QUOTE ? pos + 1 : this.at(this.at(pos, COLON) + 1, QUOTE);
+        pos = this.afterString(pos, item.length);
+      } else if (typeof item === 'number') {
+        const n = this.number(c === MINUS || (c >= D0 && c <= D9) ? pos + 1 : this.at(pos, COLON) + 1, item);
         pos = this.numberEnd;
         if (n !== item || item === 0) map[key] = n;
       } else {
-        pos = this.afterValue(pos, item);
+        pos = this.afterValue(this.at(pos, COLON) + 1, item);
       }
     }
     if (text.charCodeAt(pos) !== R_BRACE) pos = this.at(pos, R_BRACE);
