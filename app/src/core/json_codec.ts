@@ -546,6 +546,8 @@ class SpelledNumbers {
         const n = this.number(c === MINUS || (c >= D0 && c <= D9) ? pos + 1 : this.at(pos, COLON) + 1, item);
         pos = this.numberEnd;
         if (n !== item || item === 0) map[key] = n;
+      } else if (item === null && c === LOWER_N) {
+        pos += 5;
       } else {
         pos = this.afterValue(this.at(pos, COLON) + 1, item);
       }
