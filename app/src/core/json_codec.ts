@@ -530,13 +530,13 @@ class SpelledNumbers {
         if (mayComeFirst(key)) throw new Misaligned();
         pos = this.at(pos, QUOTE);
       } else if (text.charCodeAt(pos + 1) === QUOTE) {
-        // After a value come blanks or a comma, so a quote one further on proves the comma.
+        // After a value come blanks, a comma or the closing brace, and only after a comma can a quote follow.
         pos++;
       } else {
         pos = this.at(this.at(pos, COMMA) + 1, QUOTE);
       }
       pos = this.afterString(pos, key.length);
-      // After a key come blanks or a colon, so the value's first character one further on proves the colon.
+      // After a key come blanks or a colon, so a value's first character one further on proves the colon.
       const c = text.charCodeAt(pos + 1);
       const item = map[key];
       if (typeof item === 'string') {
