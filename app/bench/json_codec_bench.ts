@@ -1,4 +1,4 @@
-// Decode time of a day payload with 200 activities: decodeJson and the scanning decoder against JSON.parse.
+// Decode time of day payloads (200 activities, and small ones): decodeJson and the scanning decoder against JSON.parse.
 // Run: npx tsx bench/json_codec_bench.ts
 import { _decodeJsonScanning, decodeJson, encodeJson, JsonReal } from '../src/core/json_codec';
 
@@ -50,8 +50,12 @@ function dayPayload(count: number): unknown {
   };
 }
 
-/** Rounds alternating between the decoders, so that noise from the machine hits each alike. */
-function compare(label: string, text: string, rounds = 9, perRound = 100): void {
+function timeText(ms: number): string {
+  return ms >= 0.1 ? `${ms.toFixed(3)} ms` : `${(ms * 1000).toFixed(2)} µs`;
+}
+
+/** Rounds alternating between the decoders, each round in another order, so that noise from the machine hits each alike. */
+function compare(label: string, text: string, rounds = 15, perRound = 100): void {
   const decoders: [string, (text: string) => unknown][] = [
     ['JSON.parse', (t) => JSON.parse(t)],
     ['decodeJson', decodeJson],
@@ -60,7 +64,8 @@ function compare(label: string, text: string, rounds = 9, perRound = 100): void 
   const times = new Map<string, number[]>(decoders.map(([name]) => [name, []]));
   for (const [, decode] of decoders) for (let i = 0; i < 50; i++) decode(text);
   for (let round = 0; round < rounds; round++) {
-    for (const [name, decode] of decoders) {
+    const order = decoders.map((_, i) => decoders[(i + round) % decoders.length]!);
+    for (const [name, decode] of order) {
       const t0 = process.hrtime.bigint();
       for (let i = 0; i < perRound; i++) decode(text);
       times.get(name)!.push(Number(process.hrtime.bigint() - t0) / perRound / 1e6);
@@ -73,7 +78,7 @@ function compare(label: string, text: string, rounds = 9, perRound = 100): void 
     const mine = times.get(name)!;
     const ratios = mine.map((t, i) => t / native[i]!);
     console.log(
-      `  ${name.padEnd(17)} ${median(mine).toFixed(3)} ms  ${median(ratios).toFixed(2)}x JSON.parse` +
+      `  ${name.padEnd(17)} ${timeText(median(mine))}  ${median(ratios).toFixed(2)}x JSON.parse` +
         ` (${Math.min(...ratios).toFixed(2)}-${Math.max(...ratios).toFixed(2)})`,
     );
   }
@@ -89,4 +94,6 @@ function asServerWrites(value: unknown): unknown {
 
 const day = dayPayload(200);
 compare('a day of 200 activities as the server writes it', JSON.stringify(asServerWrites(day)));
-compare('the same day with whole reals written as 1.0 (read by scanning)', encodeJson(day));
+compare('the same day with whole reals written as 1.0', encodeJson(day));
+compare('a day of 5 activities as the server writes it', JSON.stringify(asServerWrites(dayPayload(5))), 15, 2000);
+compare('one saved activity as the server writes it', JSON.stringify(asServerWrites((dayPayload(1) as { activities: unknown[] }).activities[0])), 15, 20000);

@@ -1,8 +1,9 @@
 import * as fc from 'fast-check';
 
+import { _numValue, _textForm } from './json';
 import {
+  _decodeJsonAlongText,
   _decodeJsonScanning,
-  _mayHideWholeReals,
   decodeJson,
   encodeJson,
   isInteger,
@@ -275,17 +276,103 @@ describe('decodeJson reads through JSON.parse and gives what the scanning decode
     );
   });
 
-  test('takes the JSON.parse road for a day as the server writes it, and the scanning one where it must', () => {
-    const day = JSON.stringify({
-      date: '2024-05-01',
-      activities: [{ id: 7, title: 'Rapat jam 2.05, ruang 1.9', start_at: '2024-05-01T08:00:00.000Z', planned_hours: 0.75, intensity_factor: 1.4, checkin_intensity: 6 }],
-      summary: { planned: 1, weighted_planned_hours: 1.05 },
-    });
-    expect(_mayHideWholeReals(day)).toBe(false);
-    for (const text of ['[2.0]', '{"a":2.00}', '[1e3]', '[2.5E1]', '[2.0000000000000001]', '[3.9999999999999999]', '[-0.0]']) {
-      expect(_mayHideWholeReals(text)).toBe(true);
+  test('reads along the text a day, whole reals, blanks and escapes included; hands over only what does not line up', () => {
+    const activity = { id: 7, title: 'Rapat "evaluasi" jam 2.05\nruang 1.9', start_at: '2024-05-01T08:00:00.000000Z', planned_hours: 0.75 };
+    const day = { date: '2024-05-01', activities: [activity, { ...activity, id: 8 }], summary: { planned: 2, weighted_planned_hours: 1.05 } };
+    for (const text of [
+      JSON.stringify(day),
+      encodeJson({ ...day, summary: { planned: 2, weighted_planned_hours: new JsonReal(2) } }),
+      JSON.stringify(day, null, 2),
+      '[2.0]',
+      '{"a":2.00}',
+      '[1e3]',
+      '[2.5E1]',
+      '[2.0000000000000001]',
+      '[3.9999999999999999]',
+      '[-0.0, -0]',
+      '[1234567890123456789.5, 12345678901]',
+      ' { "\\u0061" : [ 1 , 2.0 ] , "b\\\\" :"\\/\\"" } ',
+      '{"2024-05-01":1.0,"-1":2,"01":3,"1.5":4}',
+      '"\ud83d\ude00"',
+      'null',
+      '1e400',
+    ]) {
+      expect(_decodeJsonAlongText(text)).toStrictEqual(_decodeJsonScanning(text));
+    }
+    // JS lists keys like "1" first, and JSON.parse keeps a repeated key once.
+    for (const text of ['{"b":1,"1":2.0}', '[{"x":1,"0":[]}]', '{"a":1,"a":2.0}', '{"a":{"b":1,"b":2}}']) {
+      expect(_decodeJsonAlongText(text)).toBeUndefined();
       expect(decodeJson(text)).toStrictEqual(_decodeJsonScanning(text));
     }
-    expect(decodeJson('[1234567890123456789.5, 12345678901]')).toStrictEqual([new JsonReal(1234567890123456789.5), 12345678901]);
+  });
+});
+
+describe('decodeJson on any text gives what the scanning decoder gives, and so do the readers', () => {
+  const blank = fc.constantFrom('', '', '', ' ', '\n  ', '\t', '\r\n');
+  const padded = (token: fc.Arbitrary<string>) => fc.tuple(blank, token, blank).map(([a, t, b]) => a + t + b);
+  const unit = fc.oneof(fc.constantFrom('a', ' ', '"', '\\', '/', '\n', '\u0001', 'é', '—', '\ud83d\ude00', '\ud800', '0', '.', 'e', ':', ',', '{', ']'), fc.string({ maxLength: 1 }));
+  // A text spelled as JSON.stringify spells it, or with "\u" escapes where a writer may choose them.
+  const spelled = (value: fc.Arbitrary<string>) =>
+    fc.tuple(value, fc.array(fc.boolean(), { minLength: 1, maxLength: 8 })).map(([s, escaped]) => {
+      let i = 0;
+      let out = '';
+      for (const c of s) {
+        out += escaped[i++ % escaped.length]
+          ? Array.from({ length: c.length }, (_, j) => `\\u${c.charCodeAt(j).toString(16).padStart(4, '0')}`).join('')
+          : JSON.stringify(c).slice(1, -1);
+      }
+      return `"${out}"`;
+    });
+  const textValue = fc.array(unit, { maxLength: 8 }).map((units) => units.join(''));
+  const key = spelled(fc.oneof(textValue, fc.constantFrom('id', 'planned_hours', '__proto__', '0', '12', '4294967295', '01', '-1', '2024-05-01')));
+  const digits = (max: number) => fc.array(fc.constantFrom('0', '1', '5', '9'), { maxLength: max }).map((d) => d.join(''));
+  const number = fc
+    .tuple(
+      fc.constantFrom('', '-'),
+      fc.oneof(fc.constant('0'), fc.tuple(fc.constantFrom('1', '2', '9'), digits(20)).map(([a, b]) => a + b)),
+      fc.option(fc.tuple(digits(3), fc.option(fc.constantFrom('0', '9').chain((d) => fc.integer({ min: 1, max: 20 }).map((n) => d.repeat(n)))), digits(3)).map(([a, b, c]) => `.${a}${b ?? ''}${c}`), { nil: '' }),
+      fc.option(fc.tuple(fc.constantFrom('e', 'E'), fc.constantFrom('', '+', '-'), fc.integer({ min: 0, max: 400 })).map((p) => p.join('')), { nil: '' }),
+    )
+    .map(([sign, whole, fraction, exponent]) => `${sign}${whole}${fraction === '.' ? '.0' : fraction}${exponent}`);
+  const { value } = fc.letrec<{ value: string }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: 'small', withCrossShrink: true },
+      number,
+      spelled(textValue),
+      fc.constantFrom('true', 'false', 'null'),
+      fc.tuple(blank, fc.array(padded(tie('value')), { maxLength: 4 })).map(([b, items]) => `[${items.length > 0 ? items.join(',') : b}]`),
+      fc
+        .tuple(blank, fc.array(fc.tuple(padded(key), padded(tie('value'))), { maxLength: 4 }))
+        .map(([b, members]) => `{${members.length > 0 ? members.map(([k, v]) => `${k}:${v}`).join(',') : b}}`),
+    ),
+  }));
+
+  /** Every value of a decoded tree, the tree itself first. */
+  function values(v: unknown, into: unknown[] = []): unknown[] {
+    into.push(v);
+    if (Array.isArray(v)) for (const item of v) values(item, into);
+    else if (isJsonMap(v)) for (const k of Object.keys(v)) values(v[k], into);
+    return into;
+  }
+
+  test('text forms, numeric values and kinds of numbers', () => {
+    fc.assert(
+      fc.property(padded(value), (text) => {
+        const now = decodeJson(text);
+        const before = _decodeJsonScanning(text);
+        expect(now).toStrictEqual(before);
+        expect(encodeJson(now)).toBe(encodeJson(before));
+        const nowValues = values(now);
+        const beforeValues = values(before);
+        expect(nowValues).toHaveLength(beforeValues.length);
+        nowValues.forEach((n, i) => {
+          const b = beforeValues[i];
+          expect(_textForm(n)).toBe(_textForm(b));
+          expect(Object.is(_numValue(n, 7), _numValue(b, 7))).toBe(true);
+          expect([isReal(n), isInteger(n)]).toEqual([isReal(b), isInteger(b)]);
+        });
+      }),
+      { numRuns: 1000 },
+    );
   });
 });

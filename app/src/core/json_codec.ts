@@ -378,98 +378,213 @@ export function _decodeJsonScanning(text: string): JsonValue {
   }
 }
 
-// JSON.parse loses the kind of a number only where a real's value is whole: "2.0", "1e3", or a fraction too
-// fine for a double ("2.0000000000000001", "3.9999999999999999", or any fraction of a number of 1e9 and more).
-// A text that may hold one is decoded by scanning; the checks are cheap searches, and may see such a number
-// inside a string too (then the text is only decoded more slowly).
-const DIGIT_BEFORE_EXPONENT = /\d[eE]/;
-const RUN_MAX = 4;
+// JSON.parse reads 2 and 2.0 alike. Its result is walked in the order of the JSON text, with a position in the
+// text alongside: a string's length comes from its value, so of a string only the opening quote and its
+// escapes are read, and of a number its own spelling, which tells a real from an integer. A JSON.parse object
+// lists its keys in the order of the text unless a key looks like an array index ("0", "12"); such an object,
+// a key written twice, or anything else that does not line up is left to the scanning decoder.
 
-function isDigit(c: number): boolean {
-  return c >= D0 && c <= D9;
+class Misaligned extends Error {}
+
+const ARRAY_INDEX = /^(?:0|[1-9]\d*)$/;
+
+/** A key JS may list before the others, whatever its place in the text: one spelled like an array index. */
+function mayComeFirst(key: string): boolean {
+  const c = key.charCodeAt(0);
+  return c >= D0 && c <= D9 && ARRAY_INDEX.test(key);
 }
 
-/** What may follow a number: its exponent, a separator, the end of a structure, blank or the end of the text. */
-function endsNumber(c: number): boolean {
-  return (
-    c !== c || c === COMMA || c === R_BRACE || c === R_BRACKET || c === LOWER_E || c === UPPER_E || c === SPACE || c === LF || c === CR || c === TAB
-  );
+/** A JSON.parse result given the number kinds its text spells, walked in place. */
+class SpelledNumbers {
+  /** The first backslash at or after the part of the text read so far: a string that ends before it has no escapes. */
+  private escape: number;
+  /** Where the number read last ends. */
+  private numberEnd = 0;
+
+  constructor(private readonly text: string) {
+    const at = text.indexOf('\\');
+    this.escape = at < 0 ? text.length : at;
+  }
+
+  decode(parsed: unknown): JsonValue {
+    const { text } = this;
+    const start = this.afterBlanks(0);
+    let value = parsed;
+    let end: number;
+    if (typeof parsed === 'number') {
+      value = this.number(start, parsed);
+      end = this.numberEnd;
+    } else {
+      end = this.afterValue(start, parsed);
+    }
+    if (this.afterBlanks(end) !== text.length) throw new Misaligned();
+    return value as JsonValue;
+  }
+
+  private afterBlanks(pos: number): number {
+    const { text } = this;
+    while (text.charCodeAt(pos) <= SPACE) pos++;
+    return pos;
+  }
+
+  /** The position of `c`, at `pos` or after blanks. */
+  private at(pos: number, c: number): number {
+    const { text } = this;
+    if (text.charCodeAt(pos) === c) return pos;
+    pos = this.afterBlanks(pos);
+    if (text.charCodeAt(pos) !== c) throw new Misaligned();
+    return pos;
+  }
+
+  /** Past the string whose opening quote is at `quote` and whose value has `length` characters. */
+  private afterString(quote: number, length: number): number {
+    const end = quote + 1 + length;
+    // An escape stands for one character and takes more than one, so a string with one is longer than its value.
+    return this.escape > end ? end + 1 : this.afterEscapedString(end);
+  }
+
+  /** Past a string with escapes: it ends at the first quote from `end` on that follows an even run of backslashes. */
+  private afterEscapedString(end: number): number {
+    const { text } = this;
+    for (let quote = text.indexOf('"', end); quote >= 0; quote = text.indexOf('"', quote + 1)) {
+      let before = quote - 1;
+      while (text.charCodeAt(before) === BACKSLASH) before--;
+      if ((quote - before) % 2 === 1) {
+        const next = text.indexOf('\\', quote + 1);
+        this.escape = next < 0 ? text.length : next;
+        return quote + 1;
+      }
+    }
+    throw new Misaligned();
+  }
+
+  /** The number `n` as decodeJson gives it, by its spelling at `pos` or after blanks; its end goes to numberEnd. */
+  private number(pos: number, n: number): number | JsonReal {
+    const { text } = this;
+    let c = text.charCodeAt(pos);
+    if (c <= SPACE) c = text.charCodeAt((pos = this.afterBlanks(pos)));
+    if (c === MINUS) c = text.charCodeAt(++pos);
+    if (!(c >= D0 && c <= D9)) throw new Misaligned();
+    do c = text.charCodeAt(++pos);
+    while (c >= D0 && c <= D9);
+    if (c === DOT || c === LOWER_E || c === UPPER_E) {
+      // JSON.parse has checked the spelling; only its end is wanted.
+      do c = text.charCodeAt(++pos);
+      while ((c >= D0 && c <= D9) || c === LOWER_E || c === UPPER_E || c === MINUS || c === PLUS);
+      this.numberEnd = pos;
+      return new JsonReal(n);
+    }
+    this.numberEnd = pos;
+    // An integer has no negative zero.
+    return n === 0 ? 0 : n;
+  }
+
+  /** Past the value `v` (not a number), which starts at `pos` or after blanks. */
+  private afterValue(pos: number, v: unknown): number {
+    const { text } = this;
+    let c = text.charCodeAt(pos);
+    if (c <= SPACE) c = text.charCodeAt((pos = this.afterBlanks(pos)));
+    if (typeof v === 'string') {
+      if (c !== QUOTE) throw new Misaligned();
+      return this.afterString(pos, v.length);
+    }
+    if (v === null) {
+      if (c !== LOWER_N) throw new Misaligned();
+      return pos + 4;
+    }
+    if (v === true || v === false) {
+      if (c !== (v ? LOWER_T : LOWER_F)) throw new Misaligned();
+      return pos + (v ? 4 : 5);
+    }
+    if (Array.isArray(v)) {
+      if (c !== L_BRACKET) throw new Misaligned();
+      return this.afterArray(pos + 1, v);
+    }
+    if (c !== L_BRACE || typeof v !== 'object') throw new Misaligned();
+    return this.afterObject(pos + 1, v as JsonMap);
+  }
+
+  private afterArray(pos: number, list: unknown[]): number {
+    const { text } = this;
+    for (let i = 0; i < list.length; i++) {
+      if (i > 0) pos = this.at(pos, COMMA) + 1;
+      const item = list[i];
+      if (typeof item === 'number') {
+        const n = this.number(pos, item);
+        pos = this.numberEnd;
+        if (n !== item || item === 0) list[i] = n;
+      } else {
+        pos = this.afterValue(pos, item);
+      }
+    }
+    if (text.charCodeAt(pos) !== R_BRACKET) pos = this.at(pos, R_BRACKET);
+    return pos + 1;
+  }
+
+  private afterObject(pos: number, map: JsonMap): number {
+    const { text } = this;
+    let first = true;
+    for (const key in map) {
+      if (first) {
+        first = false;
+        if (mayComeFirst(key)) throw new Misaligned();
+        pos = this.at(pos, QUOTE);
+      } else if (text.charCodeAt(pos + 1) === QUOTE) {
+        // After a value come blanks, a comma or the closing brace, and only after a comma can a quote follow.
+        pos++;
+      } else {
+        pos = this.at(this.at(pos, COMMA) + 1, QUOTE);
+      }
+      pos = this.afterString(pos, key.length);
+      // After a key come blanks or a colon, so a value's first character one further on proves the colon.
+      const c = text.charCodeAt(pos + 1);
+      const item = map[key];
+      if (typeof item === 'string') {
+        pos = c === QUOTE ? pos + 1 : this.at(this.at(pos, COLON) + 1, QUOTE);
+        pos = this.afterString(pos, item.length);
+      } else if (typeof item === 'number') {
+        const n = this.number(c === MINUS || (c >= D0 && c <= D9) ? pos + 1 : this.at(pos, COLON) + 1, item);
+        pos = this.numberEnd;
+        if (n !== item || item === 0) map[key] = n;
+      } else if (item === null && c === LOWER_N) {
+        pos += 5;
+      } else {
+        pos = this.afterValue(this.at(pos, COLON) + 1, item);
+      }
+    }
+    if (text.charCodeAt(pos) !== R_BRACE) pos = this.at(pos, R_BRACE);
+    return pos + 1;
+  }
 }
 
 /**
- * A number whose fraction starts with `pair` (".0" or ".9") and is whole or too fine: all zeros, or a run of
- * the digit longer than RUN_MAX. Texts (times such as "08:00:00.000000Z") are passed over by what follows them.
+ * decodeJson by JSON.parse and the walk along its text; undefined for a text whose JSON.parse result does not
+ * line up with it (or nests deeper than the walk can go). Throws SyntaxError. Exported for its tests.
  */
-function hasWholeFraction(text: string, pair: string): boolean {
-  const digit = pair.charCodeAt(1);
-  for (let at = text.indexOf(pair); at >= 0; at = text.indexOf(pair, at + 2)) {
-    if (!isDigit(text.charCodeAt(at - 1))) continue;
-    let end = at + 2;
-    while (text.charCodeAt(end) === digit) end++;
-    let tail = end;
-    while (isDigit(text.charCodeAt(tail))) tail++;
-    if (!endsNumber(text.charCodeAt(tail))) continue;
-    if ((digit === D0 && tail === end) || end - at - 1 > RUN_MAX) return true;
+export function _decodeJsonAlongText(text: string): JsonValue | undefined {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch (e) {
+    if (e instanceof SyntaxError) throw e;
+    return undefined;
   }
-  return false;
-}
-
-/** Whether JSON.parse may lose the kind of a number of the text; exported for its tests. */
-export function _mayHideWholeReals(text: string): boolean {
-  return hasWholeFraction(text, '.0') || hasWholeFraction(text, '.9') || DIGIT_BEFORE_EXPONENT.test(text);
-}
-
-// Whole numbers from here on may have been written with a fraction too fine to survive JSON.parse.
-const WHOLE_LIMIT = 1e9;
-
-class Unsure extends Error {}
-
-/** The numbers of a JSON.parse result as decodeJson gives them, in place: reals as `JsonReal`, no -0. */
-function markReals(value: unknown): unknown {
-  if (typeof value === 'number') {
-    if (Number.isInteger(value)) {
-      if (value >= WHOLE_LIMIT || value <= -WHOLE_LIMIT) throw new Unsure();
-      return value === 0 ? 0 : value;
-    }
-    if (!Number.isFinite(value)) throw new Unsure();
-    return new JsonReal(value);
+  try {
+    return new SpelledNumbers(text).decode(parsed);
+  } catch (e) {
+    if (e instanceof Misaligned || e instanceof RangeError) return undefined;
+    throw e;
   }
-  if (typeof value !== 'object' || value === null) return value;
-  if (Array.isArray(value)) {
-    for (let i = 0; i < value.length; i++) {
-      const item: unknown = value[i];
-      if (typeof item === 'number' || (typeof item === 'object' && item !== null)) value[i] = markReals(item);
-    }
-    return value;
-  }
-  const map = value as JsonMap;
-  for (const key in map) {
-    const item = map[key];
-    if (typeof item === 'number' || (typeof item === 'object' && item !== null)) map[key] = markReals(item);
-  }
-  return map;
 }
 
 /**
  * Parses a JSON text like JSON.parse, but numbers with a point or exponent become `JsonReal`. Throws SyntaxError.
- * JSON.parse does the reading; only a text where it could lose a real's kind is read by `_decodeJsonScanning`.
+ * JSON.parse does the reading; only a text whose result does not line up with it is read by `_decodeJsonScanning`.
  */
 export function decodeJson(text: string): JsonValue {
   const source = String(text);
-  if (_mayHideWholeReals(source)) return _decodeJsonScanning(source);
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(source);
-  } catch (e) {
-    if (e instanceof SyntaxError) throw e;
-    return _decodeJsonScanning(source);
-  }
-  try {
-    return markReals(parsed) as JsonValue;
-  } catch (e) {
-    if (e instanceof Unsure || e instanceof RangeError) return _decodeJsonScanning(source);
-    throw e;
-  }
+  const value = _decodeJsonAlongText(source);
+  return value === undefined ? _decodeJsonScanning(source) : value;
 }
 
 // ---------------------------------------------------------------------------
