@@ -6,6 +6,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { openDatabase } from '../../src/db/database.ts';
 import { migrateToLatest } from '../../src/db/migrate.ts';
@@ -77,6 +78,9 @@ async function prepare(options: HttpBenchOptions, dir: string): Promise<{ databa
   try {
     await migrateToLatest(database);
     const fixture = await seedBenchData(database.db, Math.max(options.users, options.phones));
+    // A database in use has its statistics; one loaded a moment ago has none until autovacuum comes by, and
+    // its plans would be the bench's and not the app's.
+    if (options.database === 'postgres') await sql`analyze`.execute(database.db);
     return { databaseUrl, fixture };
   } finally {
     await database.close();
