@@ -25,20 +25,29 @@ function minutesFrom(midnight: number, instant: string | null): number | null {
   return Math.round((Date.parse(instant) - midnight) / 60_000);
 }
 
-export type PeriodActivityRow = Omit<ActivityRow, 'user_id' | 'series_id' | 'created_at' | 'updated_at'>;
+// Luxon takes some 50 µs for one midnight, and a month asks for 31 on every analysis; a date's midnight in
+// a zone does not change while the process runs.
+const MIDNIGHTS_KEPT = 10_000;
+const midnights = new Map<string, number>();
+
+function localMidnight(zone: string, date: string): number {
+  const key = `${zone} ${date}`;
+  let value = midnights.get(key);
+  if (value === undefined) {
+    value = DateTime.fromISO(date, { zone }).startOf('day').toMillis();
+    if (midnights.size >= MIDNIGHTS_KEPT) midnights.clear();
+    midnights.set(key, value);
+  }
+  return value;
+}
+
+/** What the model reads of a stored activity. */
+export type PeriodActivityRow = Omit<ActivityRow, 'user_id' | 'series_id' | 'category' | 'checkin_at' | 'created_at' | 'updated_at'>;
 
 /** The stored activities (not cancelled) as the model reads them. */
 export function modelActivities(rows: readonly PeriodActivityRow[], timezone: string): ModelActivity[] {
   const zone = zoneOrDefault(timezone);
-  const midnights = new Map<string, number>();
-  const midnightOf = (date: string) => {
-    let value = midnights.get(date);
-    if (value === undefined) {
-      value = DateTime.fromISO(date, { zone }).startOf('day').toMillis();
-      midnights.set(date, value);
-    }
-    return value;
-  };
+  const midnightOf = (date: string) => localMidnight(zone, date);
   const result: ModelActivity[] = [];
   for (const row of rows) {
     if (row.status === 'cancelled') continue;
