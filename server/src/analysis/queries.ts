@@ -118,15 +118,35 @@ const PERIOD_KEY = ['user_id', 'period_type', 'period_start', 'source'] as const
 
 /**
  * Stores the analysis of a period and source; when one is stored already it is replaced in place (same id and
- * created_at). A single statement, so two runs at once end with one record on either dialect.
+ * created_at). A single statement, so two runs at once end with one record on either dialect. On PostgreSQL
+ * the revision bump rides in the same statement: one round trip instead of four (begin, upsert, bump, commit).
  */
 export async function upsertAnalysis(db: Db, row: NewAnalysisRow): Promise<AnalysisRow> {
-  return ledgerWrite(db, async (trx) => ({ value: await upsertAnalysisRow(trx, row), users: [row.user_id] }));
+  if (isPostgres(db)) {
+    const stored = await db
+      .with('stored', (trx) => upsertStatement(trx, row))
+      // Reads what the upsert wrote, so it runs after it: the analysis row is locked before the user's row,
+      // in the order of every other ledger write.
+      .with('bumped', (trx) =>
+        trx
+          .updateTable('users')
+          .set((eb) => ({ ledger_revision: eb('ledger_revision', '+', 1) }))
+          .where('id', 'in', trx.selectFrom('stored').select('user_id')),
+      )
+      .selectFrom('stored')
+      .select(['id', 'created_at', 'updated_at'])
+      .executeTakeFirstOrThrow();
+    return { ...row, ...stored } as AnalysisRow;
+  }
+  return ledgerWrite(db, async (trx) => {
+    const { id, created_at, updated_at } = await upsertStatement(trx, row).executeTakeFirstOrThrow();
+    return { value: { ...row, id, created_at, updated_at } as AnalysisRow, users: [row.user_id] };
+  });
 }
 
-async function upsertAnalysisRow(db: Db, row: NewAnalysisRow): Promise<AnalysisRow> {
-  // The row as written, with what the database decided: a month's lists are hundreds of KiB not to read back.
-  const stored = await db
+// The row as written, with what the database decided: a month's lists are hundreds of KiB not to read back.
+function upsertStatement(db: Pick<Db, 'insertInto'>, row: NewAnalysisRow) {
+  return db
     .insertInto('burnout_analyses')
     .values(row)
     .onConflict((conflict) =>
@@ -154,9 +174,7 @@ async function upsertAnalysisRow(db: Db, row: NewAnalysisRow): Promise<AnalysisR
         updated_at: eb.ref('excluded.updated_at'),
       })),
     )
-    .returning(['id', 'created_at', 'updated_at'])
-    .executeTakeFirstOrThrow();
-  return { ...row, ...stored } as AnalysisRow;
+    .returning(['id', 'user_id', 'created_at', 'updated_at']);
 }
 
 /** Stores the analysis unless its period and source has one already; true when this call stored it. */
