@@ -30,11 +30,12 @@ function minutesFrom(midnight: number, instant: string | null): number | null {
 const MIDNIGHTS_KEPT = 10_000;
 const midnights = new Map<string, number>();
 
-function localMidnight(zone: string, date: string): number {
-  const key = `${zone} ${date}`;
+/** Midnight of the date in the zone, or in the default zone when it is none; checked on a miss only, as it costs as much. */
+function localMidnight(timezone: string, date: string): number {
+  const key = `${timezone} ${date}`;
   let value = midnights.get(key);
   if (value === undefined) {
-    value = DateTime.fromISO(date, { zone }).startOf('day').toMillis();
+    value = DateTime.fromISO(date, { zone: zoneOrDefault(timezone) }).startOf('day').toMillis();
     if (midnights.size >= MIDNIGHTS_KEPT) midnights.clear();
     midnights.set(key, value);
   }
@@ -46,12 +47,10 @@ export type PeriodActivityRow = Omit<ActivityRow, 'user_id' | 'series_id' | 'cat
 
 /** The stored activities (not cancelled) as the model reads them. */
 export function modelActivities(rows: readonly PeriodActivityRow[], timezone: string): ModelActivity[] {
-  const zone = zoneOrDefault(timezone);
-  const midnightOf = (date: string) => localMidnight(zone, date);
   const result: ModelActivity[] = [];
   for (const row of rows) {
     if (row.status === 'cancelled') continue;
-    const midnight = midnightOf(row.activity_date);
+    const midnight = localMidnight(timezone, row.activity_date);
     result.push({
       id: row.id,
       title: row.title,

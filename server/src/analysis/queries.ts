@@ -1,7 +1,7 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { ledgerWrite } from '../activities/ledger_revision.ts';
 import { compiledOnce } from '../db/compiled_once.ts';
-import type { Db, Role } from '../db/schema.ts';
+import type { BurnoutSelfReportsTable, Db, Role } from '../db/schema.ts';
 import type { PeriodActivityRow } from './model_input.ts';
 import type { AnalysisRow, NewAnalysisRow } from './record.ts';
 
@@ -103,15 +103,23 @@ export async function periodActivities(db: Db, userId: number, start: string, en
   return (rows as Array<{ r: string }>).map(({ r }) => periodRowOf(JSON.parse(r) as unknown[]));
 }
 
-export async function periodSelfReports(db: Db, userId: number, start: string, end: string) {
-  return db
-    .selectFrom('burnout_self_reports')
-    .select(['report_date', 'level', 'updated_at'])
-    .where('user_id', '=', userId)
-    .where('report_date', '>=', start)
-    .where('report_date', '<=', end)
-    .orderBy('report_date')
-    .execute();
+// Compiled once: built on every analysis, it held back the month's query sent alongside.
+const selfReportQuery = compiledOnce<PeriodSelfReportRow, [userId: number, start: string, end: string]>(
+  (db, userId, start, end) =>
+    db
+      .selectFrom('burnout_self_reports')
+      .select(['report_date', 'level', 'updated_at'])
+      .where('user_id', '=', userId)
+      .where('report_date', '>=', start)
+      .where('report_date', '<=', end)
+      .orderBy('report_date'),
+  3,
+);
+
+export type PeriodSelfReportRow = Pick<Selectable<BurnoutSelfReportsTable>, 'report_date' | 'level' | 'updated_at'>;
+
+export async function periodSelfReports(db: Db, userId: number, start: string, end: string): Promise<PeriodSelfReportRow[]> {
+  return selfReportQuery(db, userId, start, end);
 }
 
 const PERIOD_KEY = ['user_id', 'period_type', 'period_start', 'source'] as const;
