@@ -6,9 +6,9 @@ const LISTS = ['dominant_factors', 'recommendation_summary', 'activity_breakdown
 export const analysisCompression: SchemaMigration = {
   async up(db, dialect) {
     if (dialect !== 'postgres') return;
-    // A busy month's lists are several hundred KiB of text: PostgreSQL's default compression (pglz) spent
-    // more time on them than the rest of the write, lz4 a fraction of it, for about the same size. Values
-    // already stored stay as they are; servers built without lz4 keep the default.
+    // A busy month's lists are several hundred KiB of text: PostgreSQL's default compression (pglz) took
+    // about half the time of writing them, lz4 a fraction of that, for about the same size. Values already
+    // stored stay as they are; servers built without lz4 keep the default.
     const { rows } = await sql<{ lz4: boolean }>`
       select coalesce(bool_or('lz4' = any(enumvals)), false) as lz4
       from pg_settings where name = 'default_toast_compression'`.execute(db);
