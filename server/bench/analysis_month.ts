@@ -1,17 +1,24 @@
 // The cost of a monthly analysis for a busy user: 31 days of 10 activities, each checked in and checked out
-// with a journal. Measures the model alone, the whole computation (reading the month + model), the
-// POST /api/burnout-analyses route (compute, upsert, send), and the ledger's poll once that analysis is the
-// latest one (it rides along in every day payload).
+// with a journal. Measures the model alone, the whole computation (reading the month + model), its steps
+// (the two reads, the record's JSON, the upsert), the POST /api/burnout-analyses route (compute, upsert,
+// send), and the ledger's poll once that analysis is the latest one (it rides along in every day payload).
+//
+//   npx tsx bench/analysis_month.ts                      in-memory SQLite (as `npm run bench` runs it)
+//   npx tsx bench/analysis_month.ts --database-url=postgres://postgres@127.0.0.1:55432/kalvora_bench
+//                                                        PostgreSQL (also BENCH_DATABASE_URL): a database
+//                                                        whose name contains "bench", dropped and created again
 import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { DateTime } from 'luxon';
+import pg from 'pg';
 import { intensityFactor, plannedHours } from '../src/activities/record.ts';
 import { analyse, periodOf } from '../src/analysis/engine/index.ts';
 import { modelActivities, modelSelfReports } from '../src/analysis/model_input.ts';
-import { periodActivities, periodSelfReports } from '../src/analysis/queries.ts';
+import { periodActivities, periodSelfReports, upsertAnalysis } from '../src/analysis/queries.ts';
+import { analysisRecordJson, analysisRow } from '../src/analysis/record.ts';
 import { computeAnalysis } from '../src/analysis/service.ts';
 import { buildApp } from '../src/app.ts';
-import { openDatabase } from '../src/db/database.ts';
+import { openDatabase, type OpenedDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { analyseJournal } from '../src/journal/analyser.ts';
 import { loadSettings } from '../src/settings.ts';
@@ -49,8 +56,27 @@ async function timeIt(runs: number, work: () => Promise<unknown> | unknown): Pro
   return times;
 }
 
-export async function benchAnalysisMonth(runs = 30): Promise<void> {
-  const database = openDatabase({ kind: 'sqlite', file: ':memory:' });
+/** A fresh PostgreSQL database at `url`, which must name one with "bench" in it (it is dropped first). */
+async function freshPostgres(url: string): Promise<OpenedDatabase> {
+  const name = decodeURIComponent(new URL(url).pathname.slice(1));
+  if (!/^[a-z0-9_]*bench[a-z0-9_]*$/.test(name)) {
+    throw new Error(`The bench drops and creates its database: give it one whose name contains "bench" (got "${name}").`);
+  }
+  const admin = new URL(url);
+  admin.pathname = '/postgres';
+  const client = new pg.Client({ connectionString: admin.href });
+  await client.connect();
+  try {
+    await client.query(`drop database if exists ${name} with (force)`);
+    await client.query(`create database ${name}`);
+  } finally {
+    await client.end();
+  }
+  return openDatabase({ kind: 'postgres', url });
+}
+
+export async function benchAnalysisMonth(runs = 30, options: { databaseUrl?: string } = {}): Promise<void> {
+  const database = options.databaseUrl ? await freshPostgres(options.databaseUrl) : openDatabase({ kind: 'sqlite', file: ':memory:' });
   await migrateToLatest(database);
   const db = database.db;
   const app = await buildApp({
@@ -136,6 +162,13 @@ export async function benchAnalysisMonth(runs = 30): Promise<void> {
     const pollBefore = await timeIt(runs * 10, pollDay);
     const model = await timeIt(runs, () => analyse(input));
     const compute = await timeIt(runs, () => computeAnalysis(db, who, period));
+    const reads = await timeIt(runs, () =>
+      Promise.all([periodActivities(db, who.id, period.start, period.end), periodSelfReports(db, who.id, period.start, period.end)]),
+    );
+    const toRow = await timeIt(runs, () => analysisRow(who.id, 'manual', result, new Date().toISOString()));
+    const store = await timeIt(runs, () => upsertAnalysis(db, analysisRow(who.id, 'manual', result, new Date().toISOString())));
+    const written = await upsertAnalysis(db, analysisRow(who.id, 'manual', result, new Date().toISOString()));
+    const toJson = await timeIt(runs, () => analysisRecordJson(written));
     const route = await timeIt(runs, async () => {
       const response = await app.inject({ method: 'POST', url: '/api/burnout-analyses', headers: auth, payload: { period_type: 'monthly', date: `${MONTH}-15` } });
       if (response.statusCode !== 201) throw new Error(`POST /api/burnout-analyses: ${response.statusCode} ${response.body}`);
@@ -160,11 +193,15 @@ export async function benchAnalysisMonth(runs = 30): Promise<void> {
     });
 
     console.log(
-      `monthly analysis: ${result.activity_count} activities, ${result.journal_count} journals; ` +
+      `monthly analysis on ${database.dialect}: ${result.activity_count} activities, ${result.journal_count} journals; ` +
         `score ${result.final_burnout_risk_score} ${result.category}; record ${(record.length / 1024).toFixed(0)} KiB`,
     );
     console.log(`  model only (pure functions)      ${stats(model)}`);
     console.log(`  read month + model               ${stats(compute)}`);
+    console.log(`    the two reads (in parallel)    ${stats(reads)}`);
+    console.log(`    the record's lists as JSON     ${stats(toRow)}`);
+    console.log(`    upsert + ledger revision       ${stats(store)}`);
+    console.log(`    the answer's JSON              ${stats(toJson)}`);
     console.log(`  POST /api/burnout-analyses       ${stats(route)}`);
     console.log(`  GET /api/activities, none stored ${stats(pollBefore)}`);
     console.log(`  GET /api/activities, it latest   ${stats(poll)}`);
@@ -177,7 +214,9 @@ export async function benchAnalysisMonth(runs = 30): Promise<void> {
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  benchAnalysisMonth().catch((error: unknown) => {
+  const flag = process.argv.slice(2).find((arg) => arg.startsWith('--database-url='));
+  const databaseUrl = flag?.slice('--database-url='.length) ?? process.env.BENCH_DATABASE_URL;
+  benchAnalysisMonth(30, { databaseUrl }).catch((error: unknown) => {
     console.error(error);
     process.exit(1);
   });

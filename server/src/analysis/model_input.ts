@@ -25,24 +25,32 @@ function minutesFrom(midnight: number, instant: string | null): number | null {
   return Math.round((Date.parse(instant) - midnight) / 60_000);
 }
 
-export type PeriodActivityRow = Omit<ActivityRow, 'user_id' | 'series_id' | 'created_at' | 'updated_at'>;
+// Luxon takes some 50 µs for one midnight, and a month asks for 31 on every analysis; a date's midnight in
+// a zone does not change while the process runs.
+const MIDNIGHTS_KEPT = 10_000;
+const midnights = new Map<string, number>();
+
+/** Midnight of the date in the zone, or in the default zone when it is none; checked on a miss only, as it costs as much. */
+function localMidnight(timezone: string, date: string): number {
+  const key = `${timezone} ${date}`;
+  let value = midnights.get(key);
+  if (value === undefined) {
+    value = DateTime.fromISO(date, { zone: zoneOrDefault(timezone) }).startOf('day').toMillis();
+    if (midnights.size >= MIDNIGHTS_KEPT) midnights.clear();
+    midnights.set(key, value);
+  }
+  return value;
+}
+
+/** What the model reads of a stored activity. */
+export type PeriodActivityRow = Omit<ActivityRow, 'user_id' | 'series_id' | 'category' | 'checkin_at' | 'created_at' | 'updated_at'>;
 
 /** The stored activities (not cancelled) as the model reads them. */
 export function modelActivities(rows: readonly PeriodActivityRow[], timezone: string): ModelActivity[] {
-  const zone = zoneOrDefault(timezone);
-  const midnights = new Map<string, number>();
-  const midnightOf = (date: string) => {
-    let value = midnights.get(date);
-    if (value === undefined) {
-      value = DateTime.fromISO(date, { zone }).startOf('day').toMillis();
-      midnights.set(date, value);
-    }
-    return value;
-  };
   const result: ModelActivity[] = [];
   for (const row of rows) {
     if (row.status === 'cancelled') continue;
-    const midnight = midnightOf(row.activity_date);
+    const midnight = localMidnight(timezone, row.activity_date);
     result.push({
       id: row.id,
       title: row.title,

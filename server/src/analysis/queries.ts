@@ -1,21 +1,19 @@
-import { sql } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { ledgerWrite } from '../activities/ledger_revision.ts';
 import { compiledOnce } from '../db/compiled_once.ts';
-import type { Db, Role } from '../db/schema.ts';
+import type { BurnoutSelfReportsTable, Db, Role } from '../db/schema.ts';
 import type { PeriodActivityRow } from './model_input.ts';
 import type { AnalysisRow, NewAnalysisRow } from './record.ts';
 
 const PERIOD_COLUMNS = [
   'id',
   'title',
-  'category',
   'activity_date',
   'start_at',
   'end_at',
   'planned_hours',
   'intensity_factor',
   'status',
-  'checkin_at',
   'checkout_at',
   'actual_hours',
   'checkin_mood',
@@ -40,17 +38,49 @@ type _EveryPeriodColumn = Exclude<keyof PeriodActivityRow, (typeof PERIOD_COLUMN
 const _everyPeriodColumn: _EveryPeriodColumn = true;
 void _everyPeriodColumn;
 
+/** A row packed in the order of PERIOD_COLUMNS, as one object literal (a shape the engine reads fast). */
+function periodRowOf(v: readonly unknown[]): PeriodActivityRow {
+  return {
+    id: v[0],
+    title: v[1],
+    activity_date: v[2],
+    start_at: v[3],
+    end_at: v[4],
+    planned_hours: v[5],
+    intensity_factor: v[6],
+    status: v[7],
+    checkout_at: v[8],
+    actual_hours: v[9],
+    checkin_mood: v[10],
+    checkin_intensity: v[11],
+    checkin_trigger: v[12],
+    checkout_mood: v[13],
+    checkout_fact: v[14],
+    checkout_feeling: v[15],
+    checkout_pattern: v[16],
+    checkout_plan: v[17],
+    checkout_burnout_tags: v[18],
+    checkout_mood_detected: v[19],
+    checkout_suggestion: v[20],
+    checkout_crisis_flag: v[21],
+    checkout_auto_burnout_tags: v[22],
+    checkout_pressure_terms: v[23],
+    checkout_relief_terms: v[24],
+    checkin_crisis_flag: v[25],
+    analysis_source: v[26],
+  } as PeriodActivityRow;
+}
+
 /** Told apart by how the dialect writes a parameter ("$1" or "?"). */
 const isPostgres = (db: Db) => sql`${0}`.compile(db).sql === '$1';
 
-// A month of a busy user is hundreds of rows: each comes back as one JSON array, as the ledger's day does,
-// since SQLite's driver pays for every column it hands over.
-const periodQuery = compiledOnce<{ r: unknown }, [userId: number, start: string, end: string]>(
+// A month of a busy user is hundreds of rows. SQLite's driver pays for every column it hands over, so there
+// each row comes back as one JSON array, as the ledger's day does; pg reads plain columns faster than it
+// builds and parses the JSON.
+const periodQuery = compiledOnce<PeriodActivityRow | { r: string }, [userId: number, start: string, end: string]>(
   (db, userId, start, end) => {
-    const packed = sql.join(PERIOD_COLUMNS.map((column) => sql.ref(column)));
-    return db
+    const query = db
       .selectFrom('activities')
-      .select((isPostgres(db) ? sql`json_build_array(${packed})` : sql`json_array(${packed})`).as('r'))
       .where('user_id', '=', userId)
       .where('activity_date', '>=', start)
       .where('activity_date', '<=', end)
@@ -59,6 +89,8 @@ const periodQuery = compiledOnce<{ r: unknown }, [userId: number, start: string,
       .orderBy(sql`case when start_at is null then 1 else 0 end`)
       .orderBy('start_at')
       .orderBy('id');
+    if (isPostgres(db)) return query.select(PERIOD_COLUMNS);
+    return query.select(sql`json_array(${sql.join(PERIOD_COLUMNS.map((column) => sql.ref(column)))})`.as('r'));
   },
   3,
 );
@@ -66,39 +98,63 @@ const periodQuery = compiledOnce<{ r: unknown }, [userId: number, start: string,
 /** The period's activities (cancelled ones left out) in ledger order: date, start (untimed last), id. */
 export async function periodActivities(db: Db, userId: number, start: string, end: string): Promise<PeriodActivityRow[]> {
   const rows = await periodQuery(db, userId, start, end);
-  return rows.map(({ r }) => {
-    // pg parses json itself; SQLite hands back the text.
-    const values = (typeof r === 'string' ? JSON.parse(r) : r) as unknown[];
-    const row: Record<string, unknown> = {};
-    for (let i = 0; i < PERIOD_COLUMNS.length; i++) row[PERIOD_COLUMNS[i]!] = values[i];
-    return row as PeriodActivityRow;
-  });
+  // Only SQLite's rows come packed.
+  if (rows.length === 0 || !('r' in rows[0]!)) return rows as PeriodActivityRow[];
+  return (rows as Array<{ r: string }>).map(({ r }) => periodRowOf(JSON.parse(r) as unknown[]));
 }
 
-export async function periodSelfReports(db: Db, userId: number, start: string, end: string) {
-  return db
-    .selectFrom('burnout_self_reports')
-    .select(['report_date', 'level', 'updated_at'])
-    .where('user_id', '=', userId)
-    .where('report_date', '>=', start)
-    .where('report_date', '<=', end)
-    .orderBy('report_date')
-    .execute();
+// Compiled once: built on every analysis, it held back the month's query sent alongside.
+const selfReportQuery = compiledOnce<PeriodSelfReportRow, [userId: number, start: string, end: string]>(
+  (db, userId, start, end) =>
+    db
+      .selectFrom('burnout_self_reports')
+      .select(['report_date', 'level', 'updated_at'])
+      .where('user_id', '=', userId)
+      .where('report_date', '>=', start)
+      .where('report_date', '<=', end)
+      .orderBy('report_date'),
+  3,
+);
+
+export type PeriodSelfReportRow = Pick<Selectable<BurnoutSelfReportsTable>, 'report_date' | 'level' | 'updated_at'>;
+
+export async function periodSelfReports(db: Db, userId: number, start: string, end: string): Promise<PeriodSelfReportRow[]> {
+  return selfReportQuery(db, userId, start, end);
 }
 
 const PERIOD_KEY = ['user_id', 'period_type', 'period_start', 'source'] as const;
 
 /**
  * Stores the analysis of a period and source; when one is stored already it is replaced in place (same id and
- * created_at). A single statement, so two runs at once end with one record on either dialect.
+ * created_at). A single statement, so two runs at once end with one record on either dialect. On PostgreSQL
+ * the revision bump rides in the same statement: one round trip instead of four (begin, upsert, bump, commit).
  */
 export async function upsertAnalysis(db: Db, row: NewAnalysisRow): Promise<AnalysisRow> {
-  return ledgerWrite(db, async (trx) => ({ value: await upsertAnalysisRow(trx, row), users: [row.user_id] }));
+  if (isPostgres(db)) {
+    const stored = await db
+      .with('stored', (trx) => upsertStatement(trx, row))
+      // Reads what the upsert wrote, so it runs after it: the analysis row is locked before the user's row,
+      // in the order of every other ledger write.
+      .with('bumped', (trx) =>
+        trx
+          .updateTable('users')
+          .set((eb) => ({ ledger_revision: eb('ledger_revision', '+', 1) }))
+          .where('id', 'in', trx.selectFrom('stored').select('user_id')),
+      )
+      .selectFrom('stored')
+      .select(['id', 'created_at', 'updated_at'])
+      .executeTakeFirstOrThrow();
+    return { ...row, ...stored } as AnalysisRow;
+  }
+  return ledgerWrite(db, async (trx) => {
+    const { id, created_at, updated_at } = await upsertStatement(trx, row).executeTakeFirstOrThrow();
+    return { value: { ...row, id, created_at, updated_at } as AnalysisRow, users: [row.user_id] };
+  });
 }
 
-async function upsertAnalysisRow(db: Db, row: NewAnalysisRow): Promise<AnalysisRow> {
-  // The row as written, with what the database decided: a month's lists are hundreds of KiB not to read back.
-  const stored = await db
+// The row as written, with what the database decided: a month's lists are hundreds of KiB not to read back.
+function upsertStatement(db: Pick<Db, 'insertInto'>, row: NewAnalysisRow) {
+  return db
     .insertInto('burnout_analyses')
     .values(row)
     .onConflict((conflict) =>
@@ -126,9 +182,7 @@ async function upsertAnalysisRow(db: Db, row: NewAnalysisRow): Promise<AnalysisR
         updated_at: eb.ref('excluded.updated_at'),
       })),
     )
-    .returning(['id', 'created_at', 'updated_at'])
-    .executeTakeFirstOrThrow();
-  return { ...row, ...stored } as AnalysisRow;
+    .returning(['id', 'user_id', 'created_at', 'updated_at']);
 }
 
 /** Stores the analysis unless its period and source has one already; true when this call stored it. */

@@ -5,6 +5,7 @@ import { toolkit } from './0004_toolkit.ts';
 import { reminders } from './0005_reminders.ts';
 import { accountSafety } from './0006_account_safety.ts';
 import { ledgerRevisionAndJournalCounts } from './0007_ledger_revision_and_journal_counts.ts';
+import { analysisCompression } from './0008_analysis_compression.ts';
 import type { SchemaMigration } from './kit.ts';
 
 /**
@@ -19,4 +20,5 @@ export const schemaMigrations: ReadonlyArray<readonly [name: string, migration: 
   ['0005_reminders', reminders],
   ['0006_account_safety', accountSafety],
   ['0007_ledger_revision_and_journal_counts', ledgerRevisionAndJournalCounts],
+  ['0008_analysis_compression', analysisCompression],
 ];
