@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 import { sql } from 'kysely';
 import { isUniqueViolation, openDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
-import { backends, openTestDatabase } from './helpers.ts';
+import { backends, migrateAgain, openTestDatabase } from './helpers.ts';
 
 const now = '2025-01-06T01:02:03.004Z';
 const user = (email: string, google_sub: string | null = null) => ({
@@ -21,7 +21,7 @@ for (const backend of backends) {
   describe(`schema (${backend})`, () => {
     it('migrates once; running it again changes nothing', async (t) => {
       const database = await openTestDatabase(t, backend);
-      assert.deepEqual(await migrateToLatest(database), []);
+      assert.deepEqual(await migrateAgain(backend, database), []);
     });
 
     it('keeps e-mails and Google subjects unique, and several accounts without a subject', async (t) => {

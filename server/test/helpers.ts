@@ -45,6 +45,15 @@ export async function changeSchemaExclusively<T>(backend: DialectName, work: () 
   });
 }
 
+/** Runs the migrations again on a test's own database, under the shared lock that every migration here takes. */
+export async function migrateAgain(backend: DialectName, database: OpenedDatabase): Promise<Awaited<ReturnType<typeof migrateToLatest>>> {
+  if (backend === 'sqlite') return migrateToLatest(database);
+  return withAdmin(async (client) => {
+    await client.query('select pg_advisory_lock_shared($1)', [SCHEMA_LOCK]);
+    return migrateToLatest(database);
+  });
+}
+
 /**
  * A fresh, migrated database: in memory for SQLite, a schema of its own for PostgreSQL (test files run
  * in parallel against the same server), dropped when the test ends.
