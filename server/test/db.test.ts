@@ -24,6 +24,18 @@ for (const backend of backends) {
       assert.deepEqual(await migrateAgain(backend, database), []);
     });
 
+    if (backend === 'postgres') {
+      it('keeps the rate-limit counters out of the WAL, and every other table in it', async (t) => {
+        const { db } = await openTestDatabase(t, backend);
+        const { rows } = await sql<{ relname: string; relpersistence: string }>`
+          select relname, relpersistence from pg_class
+          where relnamespace = current_schema()::regnamespace and relkind = 'r'`.execute(db);
+        const unlogged = rows.filter((row) => row.relpersistence === 'u').map((row) => row.relname);
+        assert.deepEqual(unlogged, ['rate_limit_counters']);
+        assert.ok(rows.some((row) => row.relname === 'job_slots' && row.relpersistence === 'p'));
+      });
+    }
+
     it('keeps e-mails and Google subjects unique, and several accounts without a subject', async (t) => {
       const { db } = await openTestDatabase(t, backend);
       await db.insertInto('users').values([user('a@example.com'), user('b@example.com'), user('c@example.com', 'sub-1')]).execute();

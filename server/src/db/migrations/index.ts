@@ -6,6 +6,7 @@ import { reminders } from './0005_reminders.ts';
 import { accountSafety } from './0006_account_safety.ts';
 import { ledgerRevisionAndJournalCounts } from './0007_ledger_revision_and_journal_counts.ts';
 import { analysisCompression } from './0008_analysis_compression.ts';
+import { unloggedRateCounters } from './0009_unlogged_rate_counters.ts';
 import type { SchemaMigration } from './kit.ts';
 
 /**
@@ -21,4 +22,5 @@ export const schemaMigrations: ReadonlyArray<readonly [name: string, migration: 
   ['0006_account_safety', accountSafety],
   ['0007_ledger_revision_and_journal_counts', ledgerRevisionAndJournalCounts],
   ['0008_analysis_compression', analysisCompression],
+  ['0009_unlogged_rate_counters', unloggedRateCounters],
 ];
