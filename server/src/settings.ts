@@ -36,6 +36,8 @@ export interface Settings {
   webConcurrency: number;
   /** Bytes of built day payloads each process keeps (DAY_CACHE_MB, default 32; 0 keeps none). */
   dayCacheBytes: number;
+  /** How long a process may answer the ledger's poll from a session it read (SESSION_CACHE_SECONDS, default 10; 0: never). */
+  sessionCacheMs: number;
 }
 
 export type TrustProxy = boolean | number | string[];
@@ -59,6 +61,13 @@ function parseMegabytes(name: string, value: string | undefined, fallback: numbe
   if (raw === null) return fallback * 2 ** 20;
   if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number of megabytes, got "${raw}".`);
   return Number(raw) * 2 ** 20;
+}
+
+function parseSeconds(name: string, value: string | undefined, fallback: number): number {
+  const raw = text(value);
+  if (raw === null) return fallback * 1000;
+  if (!/^\d+$/.test(raw)) throw new SettingsError(`${name} must be a whole number of seconds, got "${raw}".`);
+  return Number(raw) * 1000;
 }
 
 function parsePort(value: string | undefined): number {
@@ -179,5 +188,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signingSecret: parseSecret(env.SIGNING_SECRET),
     webConcurrency: parseCount('WEB_CONCURRENCY', env.WEB_CONCURRENCY, defaultWebConcurrency(database)),
     dayCacheBytes: parseMegabytes('DAY_CACHE_MB', env.DAY_CACHE_MB, 32),
+    sessionCacheMs: parseSeconds('SESSION_CACHE_SECONDS', env.SESSION_CACHE_SECONDS, 10),
   };
 }

@@ -22,6 +22,7 @@ describe('settings', () => {
       signingSecret: null,
       webConcurrency: 1,
       dayCacheBytes: 32 * 2 ** 20,
+      sessionCacheMs: 10_000,
     });
     assert.equal(join(repoRoot, 'server', 'src', 'settings.ts'), new URL('../src/settings.ts', import.meta.url).pathname);
   });
@@ -117,11 +118,14 @@ describe('settings', () => {
     }
   });
 
-  it('reads the day cache in megabytes, 0 turning it off', () => {
+  it('reads the day cache in megabytes and the kept sessions in seconds, 0 turning either off', () => {
     assert.equal(loadSettings({ DAY_CACHE_MB: '8' }).dayCacheBytes, 8 * 2 ** 20);
     assert.equal(loadSettings({ DAY_CACHE_MB: '0' }).dayCacheBytes, 0);
+    assert.equal(loadSettings({ SESSION_CACHE_SECONDS: '3' }).sessionCacheMs, 3000);
+    assert.equal(loadSettings({ SESSION_CACHE_SECONDS: '0' }).sessionCacheMs, 0);
     for (const bad of ['-1', '1.5', 'banyak']) {
       assert.throws(() => loadSettings({ DAY_CACHE_MB: bad }), SettingsError, bad);
+      assert.throws(() => loadSettings({ SESSION_CACHE_SECONDS: bad }), SettingsError, bad);
     }
   });
 

@@ -53,7 +53,7 @@ export const activityRoutes: DomainPlugin = async (api, { settings }) => {
 
   api.get<{ Querystring: { date: string } }>(
     '/activities',
-    { schema: { querystring: dayQuery, response: { 200: dayPayloadSchema } } },
+    { schema: { querystring: dayQuery, response: { 200: dayPayloadSchema } }, config: { keptSession: true } },
     async (request, reply) => {
       // The revision came with the session: a day that has not changed costs no further query.
       const etag = dayEtag(request.user.id, request.user.ledgerRevision, request.query.date);

@@ -3,7 +3,10 @@ import type { Db, Role } from '../db/schema.ts';
 import { forbidden, unauthorized } from '../http/errors.ts';
 import type { RateLimiter } from '../http/rate_limits.ts';
 import { toInstant } from '../time.ts';
-import { findTokenSession, revokeToken, touchToken } from './queries.ts';
+import type { OpenedDatabase } from '../db/database.ts';
+import type { SessionFeed } from '../db/session_feed.ts';
+import { KeptSessions } from './kept_sessions.ts';
+import { findTokenSession, revokeToken, touchToken, type TokenSession } from './queries.ts';
 import { bearerToken, hashToken, tokenExpired } from './tokens.ts';
 
 export interface AuthUser {
@@ -18,6 +21,13 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     rateLimiter: RateLimiter;
+    keptSessions: KeptSessions;
+    /** The database's notices of changed sessions: `check` before a kept session answers. */
+    sessionFeed: SessionFeed;
+  }
+  interface FastifyContextConfig {
+    /** A read that may take its session from those this process keeps (the ledger's poll). */
+    keptSession?: boolean;
   }
   interface FastifyRequest {
     /** Set by the sign-in guard; read it only in a plugin that called `guardSignedIn`. */
@@ -30,6 +40,8 @@ declare module 'fastify' {
 // Writing last_used_at on every poll would turn each read into a write; the idle expiry needs no finer grain.
 const TOUCH_INTERVAL_MS = 60 * 60_000;
 
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
+
 export interface LiveSession {
   tokenHash: string;
   user: AuthUser;
@@ -37,25 +49,42 @@ export interface LiveSession {
 
 const sessions = new WeakMap<FastifyRequest, Promise<LiveSession | null>>();
 
-async function lookUp(request: FastifyRequest): Promise<LiveSession | null> {
-  const token = bearerToken(request.headers.authorization);
-  if (!token) return null;
-  const tokenHash = hashToken(token);
-  const db = request.server.db;
-  const session = await findTokenSession(db, tokenHash);
-  if (!session) return null;
-  const now = new Date();
-  if (tokenExpired(session, now)) {
-    await revokeToken(db, tokenHash);
-    return null;
-  }
-  if (!session.last_used_at || now.getTime() - Date.parse(session.last_used_at) >= TOUCH_INTERVAL_MS) {
-    await touchToken(db, tokenHash, toInstant(now));
-  }
+function liveSession(tokenHash: string, session: TokenSession): LiveSession {
   return {
     tokenHash,
     user: { id: session.user_id, role: session.role, timezone: session.timezone, ledgerRevision: session.ledger_revision },
   };
+}
+
+function touchDue(session: TokenSession, now: Date): boolean {
+  return !session.last_used_at || now.getTime() - Date.parse(session.last_used_at) >= TOUCH_INTERVAL_MS;
+}
+
+async function lookUp(request: FastifyRequest): Promise<LiveSession | null> {
+  const token = bearerToken(request.headers.authorization);
+  if (!token) return null;
+  const tokenHash = hashToken(token);
+  const server = request.server;
+  const now = new Date();
+  // Only reads, and only where the route allows it: a token revoked by another process a moment ago may
+  // still read the ledger's day until the notice arrives, but never write.
+  const keepable = server.keptSessions.live && request.routeOptions.config?.keptSession === true && READS.has(request.method);
+  if (keepable) {
+    server.sessionFeed.check();
+    const kept = server.keptSessions.get(tokenHash);
+    if (kept && !tokenExpired(kept, now) && !touchDue(kept, now)) return liveSession(tokenHash, kept);
+  }
+  const mark = server.keptSessions.mark();
+  const db = server.db;
+  const session = await findTokenSession(db, tokenHash);
+  if (!session) return null;
+  if (tokenExpired(session, now)) {
+    await revokeToken(db, tokenHash);
+    return null;
+  }
+  if (touchDue(session, now)) await touchToken(db, tokenHash, toInstant(now));
+  else if (keepable) server.keptSessions.keep(mark, tokenHash, session);
+  return liveSession(tokenHash, session);
 }
 
 /** The live session of the request's bearer token, or null; looked up once per request. */
@@ -67,8 +96,6 @@ export function sessionOf(request: FastifyRequest): Promise<LiveSession | null> 
   }
   return session;
 }
-
-const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 /** Hook: 401 unless the bearer token is live; then `request.user` is set. A write counts toward the user's limit. */
 export async function requireUser(request: FastifyRequest, _reply?: FastifyReply): Promise<void> {
@@ -93,4 +120,27 @@ export function requireRole(...roles: Role[]): preHandlerAsyncHookHandler {
  */
 export function guardSignedIn(api: FastifyInstance): void {
   api.addHook('preValidation', requireUser);
+}
+
+/**
+ * Keeps the sessions that the ledger's poll reads (for `maxAgeMs`; 0 keeps none), forgotten as the database
+ * tells of changes. On PostgreSQL that notice reaches the process a moment after the commit, and a user's next
+ * request may come sooner, so the process also forgets the user's sessions itself before answering any write.
+ */
+export function registerKeptSessions(app: FastifyInstance, database: OpenedDatabase, maxAgeMs: number): void {
+  const kept = new KeptSessions(maxAgeMs);
+  const feed = kept.enabled
+    ? database.watchSessions({
+        changed: (userId) => kept.forgetUser(userId),
+        changedAll: () => kept.forgetAll(),
+        live: (isLive) => kept.setLive(isLive),
+      })
+    : { check: () => {}, settled: async () => {}, close: async () => {} };
+  app.decorate('keptSessions', kept);
+  app.decorate('sessionFeed', feed);
+  app.addHook('onClose', () => feed.close());
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (!READS.has(request.method) && request.user) kept.forgetUser(request.user.id);
+    return payload;
+  });
 }

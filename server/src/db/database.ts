@@ -6,12 +6,15 @@ import pg from 'pg';
 import type { DatabaseConfig } from '../settings.ts';
 import { preparePostgresStatements } from './compiled_once.ts';
 import type { Db, Tables } from './schema.ts';
+import { watchPostgresSessions, watchSqliteSessions, type SessionChangeListener, type SessionFeed } from './session_feed.ts';
 
 export type DialectName = 'sqlite' | 'postgres';
 
 export interface OpenedDatabase {
   db: Db;
   dialect: DialectName;
+  /** Starts telling the listener whose sessions change; call it once the schema is migrated. */
+  watchSessions(listener: SessionChangeListener): SessionFeed;
   close(): Promise<void>;
 }
 
@@ -55,7 +58,7 @@ function openSqlite(file: string, synchronous: 'FULL' | 'NORMAL'): OpenedDatabas
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return { db, dialect: 'sqlite', watchSessions: (listener) => watchSqliteSessions(sqlite, listener), close: () => db.destroy() };
 }
 
 const STATEMENT_CACHE_LIMIT = 500;
@@ -84,10 +87,13 @@ function openPostgres(url: string, options: OpenOptions): OpenedDatabase {
   if (options.schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(options.schema)) {
     throw new Error(`Invalid schema name "${options.schema}".`);
   }
-  const pool = new pg.Pool({
+  const clientConfig: pg.ClientConfig = {
     connectionString: url,
-    max: options.poolSize ?? 10,
     options: options.schema ? `-c search_path=${options.schema}` : undefined,
+  };
+  const pool = new pg.Pool({
+    ...clientConfig,
+    max: options.poolSize ?? 10,
     // Counts come back as int8; as numbers they behave like SQLite's.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -100,7 +106,12 @@ function openPostgres(url: string, options: OpenOptions): OpenedDatabase {
   pool.on('error', (error) => console.warn(`PostgreSQL connection lost: ${error.message}`));
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   preparePostgresStatements(db, pool);
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'postgres',
+    watchSessions: (listener) => watchPostgresSessions({ clientConfig, db }, listener),
+    close: () => db.destroy(),
+  };
 }
 
 /** True for a unique-constraint failure on either driver. */

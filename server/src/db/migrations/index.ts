@@ -7,6 +7,7 @@ import { accountSafety } from './0006_account_safety.ts';
 import { ledgerRevisionAndJournalCounts } from './0007_ledger_revision_and_journal_counts.ts';
 import { analysisCompression } from './0008_analysis_compression.ts';
 import { unloggedRateCounters } from './0009_unlogged_rate_counters.ts';
+import { sessionChangeNotices } from './0010_session_change_notices.ts';
 import type { SchemaMigration } from './kit.ts';
 
 /**
@@ -23,4 +24,5 @@ export const schemaMigrations: ReadonlyArray<readonly [name: string, migration: 
   ['0007_ledger_revision_and_journal_counts', ledgerRevisionAndJournalCounts],
   ['0008_analysis_compression', analysisCompression],
   ['0009_unlogged_rate_counters', unloggedRateCounters],
+  ['0010_session_change_notices', sessionChangeNotices],
 ];
