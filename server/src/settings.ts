@@ -36,7 +36,7 @@ export interface Settings {
   webConcurrency: number;
   /** Bytes of built day payloads each process keeps (DAY_CACHE_MB, default 32; 0 keeps none). */
   dayCacheBytes: number;
-  /** How long a process may answer the ledger's poll from a session it read (SESSION_CACHE_SECONDS, default 10; 0: never). */
+  /** How long a process may answer the ledger's poll from a session it read (SESSION_CACHE_SECONDS, default 30; 0: never). */
   sessionCacheMs: number;
 }
 
@@ -188,6 +188,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     signingSecret: parseSecret(env.SIGNING_SECRET),
     webConcurrency: parseCount('WEB_CONCURRENCY', env.WEB_CONCURRENCY, defaultWebConcurrency(database)),
     dayCacheBytes: parseMegabytes('DAY_CACHE_MB', env.DAY_CACHE_MB, 32),
-    sessionCacheMs: parseSeconds('SESSION_CACHE_SECONDS', env.SESSION_CACHE_SECONDS, 10),
+    sessionCacheMs: parseSeconds('SESSION_CACHE_SECONDS', env.SESSION_CACHE_SECONDS, 30),
   };
 }

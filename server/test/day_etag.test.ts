@@ -64,7 +64,7 @@ for (const backend of backends) {
     });
 
     it('changes with every kind of write to the ledger or the analyses, and not with another user\'s', async (t) => {
-      const { db, signUp } = await setup(t);
+      const { app, db, signUp } = await setup(t);
       const me = await signUp('guru@example.com');
       const other = await signUp('lain@example.com');
       const made = (await me.call('POST', '/activities', newActivity)).activity as Body;
@@ -81,7 +81,11 @@ for (const backend of backends) {
         ['manual analysis of another month', () => me.call('POST', '/burnout-analyses', { period_type: 'monthly', date: '2024-03-01' })],
         ['self-report', () => me.call('POST', '/burnout-self-reports', { level: 6 })],
         // Both users had activities that week.
-        ['weekly job', async () => assert.equal((await runWeeklyAnalyses(db, new Date('2024-05-08T03:00:00Z'))).created, 2)],
+        ['weekly job', async () => {
+          assert.equal((await runWeeklyAnalyses(db, new Date('2024-05-08T03:00:00Z'))).created, 2);
+          // No request of the user's: its notice may still be on its way to the kept sessions.
+          await app.sessionFeed.settled();
+        }],
       ];
       const seen = new Set<string>();
       let etag = await me.etag();

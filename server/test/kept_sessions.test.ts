@@ -11,7 +11,7 @@ import { backends, bearer, completeProfile, register, sharedTestStorage, testSet
 
 const session = (userId: number): TokenSession => ({
   user_id: userId,
-  role: 'guru',
+  role: 'teacher',
   timezone: 'Asia/Jakarta',
   ledger_revision: 1,
   created_at: '2026-01-01T00:00:00.000Z',
@@ -31,15 +31,25 @@ describe('kept sessions', () => {
     kept.keep(kept.mark(), 'c', session(2));
     assert.equal(kept.get('a')?.user_id, 1);
 
-    // A read that began before a change (of anyone) is not kept after it.
-    const mark = kept.mark();
-    kept.forgetUser(99);
-    kept.keep(mark, 'd', session(3));
-    assert.equal(kept.get('d'), undefined);
-
     kept.forgetUser(1);
     assert.deepEqual([kept.get('a'), kept.get('b'), kept.get('c')?.user_id], [undefined, undefined, 2], "only the user's own");
 
+    // A read that began before a change of its user is not kept after it; another user's change is no matter.
+    let mark = kept.mark();
+    kept.forgetUser(3);
+    kept.keep(mark, 'd', session(3));
+    assert.equal(kept.get('d'), undefined);
+    mark = kept.mark();
+    kept.forgetUser(99);
+    kept.keep(mark, 'd', session(3));
+    assert.equal(kept.get('d')?.user_id, 3);
+    mark = kept.mark();
+    kept.forgetAll();
+    assert.equal(kept.size, 0);
+    kept.keep(mark, 'a', session(1));
+    assert.equal(kept.get('a'), undefined, 'read before everything was forgotten');
+
+    kept.keep(kept.mark(), 'c', session(2));
     now = 9_999;
     assert.equal(kept.get('c')?.user_id, 2);
     now = 10_000;

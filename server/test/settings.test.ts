@@ -22,7 +22,7 @@ describe('settings', () => {
       signingSecret: null,
       webConcurrency: 1,
       dayCacheBytes: 32 * 2 ** 20,
-      sessionCacheMs: 10_000,
+      sessionCacheMs: 30_000,
     });
     assert.equal(join(repoRoot, 'server', 'src', 'settings.ts'), new URL('../src/settings.ts', import.meta.url).pathname);
   });

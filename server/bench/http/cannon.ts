@@ -10,6 +10,11 @@ export interface CannonJob {
   connections: number;
   seconds: number;
   requests: Array<{ path: string; headers: Record<string, string> }>;
+  /**
+   * A warm-up that reaches each server process with each user: every connection sends every request once,
+   * each starting at its own place in the list, and then the run ends (the duration does not count).
+   */
+  everyRequestPerConnection?: boolean;
 }
 
 export interface CannonResult {
@@ -26,13 +31,19 @@ export interface CannonResult {
 
 const job = JSON.parse(readFileSync(process.argv[2]!, 'utf8')) as CannonJob;
 let next = 0;
+const walk = job.everyRequestPerConnection === true;
 const result = await autocannon({
   url: job.url,
   connections: job.connections,
   duration: job.seconds,
+  ...(walk ? { amount: job.connections * job.requests.length } : {}),
   timeout: 10,
   setupClient(client) {
-    const mine = job.requests.filter((_, i) => i % job.connections === next % job.connections);
+    const own = next % job.connections;
+    const start = Math.floor((own * job.requests.length) / job.connections);
+    const mine = walk
+      ? [...job.requests.slice(start), ...job.requests.slice(0, start)]
+      : job.requests.filter((_, i) => i % job.connections === own);
     next++;
     client.setRequests(mine.map(({ path, headers }) => ({ method: 'GET', path, headers })));
   },

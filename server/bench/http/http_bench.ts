@@ -93,10 +93,10 @@ interface Job {
   requests: CannonJob['requests'];
 }
 
-async function cannon(dir: string, job: Job, connections: number, seconds: number): Promise<CannonResult> {
+async function cannon(dir: string, job: Job, connections: number, seconds: number, warmUp = false): Promise<CannonResult> {
   const result = await runClient<CannonResult>(
     'cannon.ts',
-    { url: job.target.url, connections, seconds, requests: job.requests } satisfies CannonJob,
+    { url: job.target.url, connections, seconds, requests: job.requests, everyRequestPerConnection: warmUp } satisfies CannonJob,
     join(dir, 'cannon.json'),
   );
   if (result.failures > 0) console.log(`    ! ${job.name}: ${result.failures} failed (${JSON.stringify(result.statuses)})`);
@@ -248,7 +248,9 @@ export async function benchHttp(options: HttpBenchOptions): Promise<void> {
     const polls = users.map((user) => ({ path: dayPath, headers: { authorization: `Bearer ${user.token}`, accept: 'application/json' } }));
     const appJob: Job = { name: 'app', target: app, requests: polls };
     const bareJob: Job = { name: 'bare', target: bare, requests: polls };
-    await cannon(dir, appJob, 16, 2);
+    // Each connection stays with one server process: the warm-up walks every user on every connection, so
+    // that each process has answered each user once, as a phone's own process has after its first poll.
+    await cannon(dir, appJob, 16, 4, true);
     await cannon(dir, bareJob, 16, 2);
     await ratios(
       dir,
@@ -261,6 +263,7 @@ export async function benchHttp(options: HttpBenchOptions): Promise<void> {
     // What the first answer after a write costs: the same polls with no day kept (DAY_CACHE_MB=0).
     const building = await startApp({ ...env, DAY_CACHE_MB: '0' }, join(dir, 'app-no-day-cache.log'));
     try {
+      await cannon(dir, { name: 'app building', target: building, requests: polls }, 16, 4, true);
       await ratios(
         dir,
         `the poll (200, full day, built for every request: DAY_CACHE_MB=0), ${options.rounds} rounds of ${options.seconds} s per level`,
@@ -281,6 +284,7 @@ export async function benchHttp(options: HttpBenchOptions): Promise<void> {
           return { ...poll, headers: { ...poll.headers, 'if-none-match': response.headers.get('etag')! } };
         }),
       );
+      await cannon(dir, { name: 'app 304', target: app, requests: unchanged }, 16, 4, true);
       await ratios(
         dir,
         `the unchanged day (304, If-None-Match), ${options.rounds} rounds of ${options.seconds} s per level`,

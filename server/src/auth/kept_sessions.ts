@@ -19,8 +19,11 @@ export class KeptSessions {
   readonly #byUser = new Map<number, Set<string>>();
   readonly #maxAgeMs: number;
   readonly #now: () => number;
-  // Moves with every change; a session read from the database before a change is not kept after it.
+  // Counts changes. A session read from the database before a change of its user is not kept after it: each
+  // user's last change is remembered by this count (all users' at once after `forgetAll`).
   #generation = 0;
+  readonly #changedAt = new Map<number, number>();
+  #allChangedAt = 0;
   #live = false;
 
   constructor(maxAgeMs: number, now: () => number = Date.now) {
@@ -59,7 +62,7 @@ export class KeptSessions {
   }
 
   keep(mark: number, tokenHash: string, session: TokenSession): void {
-    if (!this.#live || mark !== this.#generation) return;
+    if (!this.#live || this.#allChangedAt > mark || (this.#changedAt.get(session.user_id) ?? 0) > mark) return;
     const old = this.#byToken.get(tokenHash);
     if (old !== undefined) this.#drop(tokenHash, old.session.user_id);
     if (this.#byToken.size >= ENTRY_LIMIT) {
@@ -78,6 +81,10 @@ export class KeptSessions {
 
   forgetUser(userId: number): void {
     this.#generation++;
+    if (this.#changedAt.size >= ENTRY_LIMIT) {
+      this.#changedAt.clear();
+      this.#allChangedAt = this.#generation;
+    } else this.#changedAt.set(userId, this.#generation);
     const tokens = this.#byUser.get(userId);
     if (tokens === undefined) return;
     this.#byUser.delete(userId);
@@ -86,6 +93,8 @@ export class KeptSessions {
 
   forgetAll(): void {
     this.#generation++;
+    this.#allChangedAt = this.#generation;
+    this.#changedAt.clear();
     this.#byToken.clear();
     this.#byUser.clear();
   }
