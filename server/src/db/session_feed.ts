@@ -27,7 +27,7 @@ export interface SessionChangeListener {
 export interface SessionFeed {
   /** Call before answering from a kept session. */
   check(): void;
-  /** Resolves once every change committed before the call has been told (at once on SQLite). */
+  /** Resolves once every change committed before the call has been told. */
   settled(): Promise<void>;
   close(): Promise<void>;
 }
@@ -40,6 +40,8 @@ const WATCHED: readonly (readonly [table: string, userColumn: string])[] = [
   ['users', 'id'],
   ['api_tokens', 'user_id'],
 ];
+
+const CHECK_EVERY_MS = 1;
 
 // Two apps may share one connection (a restart in a test); the connection's one function tells them all.
 const sqliteListeners = new WeakMap<BetterSqlite3.Database, Set<SessionChangeListener>>();
@@ -70,17 +72,25 @@ export function watchSqliteSessions(sqlite: BetterSqlite3.Database, listener: Se
   listeners.add(listener);
   const dataVersion = sqlite.prepare('pragma data_version').pluck();
   let seen = dataVersion.get();
+  // Read on every poll, data_version took a tenth of the server's time under load: it is read at most once
+  // a millisecond, so another process's write shows here within one (as a notice would on PostgreSQL).
+  let checkedAt = performance.now();
   listener.live(true);
   let closed = false;
+  const look = () => {
+    checkedAt = performance.now();
+    const version = dataVersion.get();
+    if (version !== seen) {
+      seen = version;
+      listener.changedAll();
+    }
+  };
   return {
-    settled: async () => {},
+    async settled() {
+      if (!closed) look();
+    },
     check() {
-      if (closed) return;
-      const version = dataVersion.get();
-      if (version !== seen) {
-        seen = version;
-        listener.changedAll();
-      }
+      if (!closed && performance.now() - checkedAt >= CHECK_EVERY_MS) look();
     },
     async close() {
       if (closed) return;
