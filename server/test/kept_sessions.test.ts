@@ -21,7 +21,8 @@ const session = (userId: number): TokenSession => ({
 describe('kept sessions', () => {
   it('keeps a session only while live, for its age, and never one read before a change', () => {
     let now = 0;
-    const kept = new KeptSessions(10_000, () => now);
+    let random = 1;
+    const kept = new KeptSessions(10_000, () => now, () => random);
     kept.keep(kept.mark(), 'a', session(1));
     assert.equal(kept.get('a'), undefined, 'not live yet');
 
@@ -49,7 +50,14 @@ describe('kept sessions', () => {
     kept.keep(mark, 'a', session(1));
     assert.equal(kept.get('a'), undefined, 'read before everything was forgotten');
 
+    // Each is kept for between half the age limit and all of it.
     kept.keep(kept.mark(), 'c', session(2));
+    random = 0;
+    kept.keep(kept.mark(), 'f', session(5));
+    now = 4_999;
+    assert.deepEqual([kept.get('c')?.user_id, kept.get('f')?.user_id], [2, 5]);
+    now = 5_000;
+    assert.deepEqual([kept.get('c')?.user_id, kept.get('f')], [2, undefined]);
     now = 9_999;
     assert.equal(kept.get('c')?.user_id, 2);
     now = 10_000;

@@ -2,7 +2,7 @@ import type { TokenSession } from './queries.ts';
 
 interface Kept {
   session: TokenSession;
-  keptAt: number;
+  expiresAt: number;
 }
 
 const ENTRY_LIMIT = 50_000;
@@ -19,6 +19,7 @@ export class KeptSessions {
   readonly #byUser = new Map<number, Set<string>>();
   readonly #maxAgeMs: number;
   readonly #now: () => number;
+  readonly #random: () => number;
   // Counts changes. A session read from the database before a change of its user is not kept after it: each
   // user's last change is remembered by this count (all users' at once after `forgetAll`).
   #generation = 0;
@@ -26,9 +27,10 @@ export class KeptSessions {
   #allChangedAt = 0;
   #live = false;
 
-  constructor(maxAgeMs: number, now: () => number = Date.now) {
+  constructor(maxAgeMs: number, now: () => number = Date.now, random: () => number = Math.random) {
     this.#maxAgeMs = maxAgeMs;
     this.#now = now;
+    this.#random = random;
   }
 
   /** False when sessions are never kept (an age limit of 0). */
@@ -49,7 +51,7 @@ export class KeptSessions {
   get(tokenHash: string): TokenSession | undefined {
     const kept = this.#byToken.get(tokenHash);
     if (kept === undefined) return undefined;
-    if (this.#now() - kept.keptAt >= this.#maxAgeMs) {
+    if (this.#now() >= kept.expiresAt) {
       this.#drop(tokenHash, kept.session.user_id);
       return undefined;
     }
@@ -70,7 +72,10 @@ export class KeptSessions {
       const oldest = this.#byToken.entries().next().value;
       if (oldest) this.#drop(oldest[0], oldest[1].session.user_id);
     }
-    this.#byToken.set(tokenHash, { session, keptAt: this.#now() });
+    // Between half the age limit and all of it: phones opened in the same second would otherwise all read
+    // their sessions again in the same second, and that second's polls would wait for one another.
+    const age = this.#maxAgeMs * (0.5 + this.#random() / 2);
+    this.#byToken.set(tokenHash, { session, expiresAt: this.#now() + age });
     let tokens = this.#byUser.get(session.user_id);
     if (tokens === undefined) {
       tokens = new Set();
