@@ -158,12 +158,14 @@ export interface StartOptions extends Partial<Omit<BuildAppOptions, 'settings' |
 }
 
 export async function startApp(t: TestContext, backend: DialectName, options: StartOptions = {}): Promise<TestApp> {
+  // Registered first so that it runs first: the app closes before its database does.
+  let app: FastifyInstance | undefined;
+  t.after(() => app?.close());
   const database = await openTestDatabase(t, backend);
   const { settings, extend, ...rest } = options;
-  const app = await buildApp({ settings: testSettings(settings), database, ...rest });
+  app = await buildApp({ settings: testSettings(settings), database, ...rest });
   extend?.(app);
   await app.ready();
-  t.after(() => app.close());
   return { app, db: database.db, database };
 }
 
