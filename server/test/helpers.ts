@@ -159,11 +159,12 @@ export interface StartOptions extends Partial<Omit<BuildAppOptions, 'settings' |
 
 export async function startApp(t: TestContext, backend: DialectName, options: StartOptions = {}): Promise<TestApp> {
   // Registered first so that it runs first: the app closes before its database does.
-  let app: FastifyInstance | undefined;
-  t.after(() => app?.close());
+  const built: { app?: FastifyInstance } = {};
+  t.after(() => built.app?.close());
   const database = await openTestDatabase(t, backend);
   const { settings, extend, ...rest } = options;
-  app = await buildApp({ settings: testSettings(settings), database, ...rest });
+  const app = await buildApp({ settings: testSettings(settings), database, ...rest });
+  built.app = app;
   extend?.(app);
   await app.ready();
   return { app, db: database.db, database };
