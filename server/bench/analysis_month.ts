@@ -10,7 +10,6 @@
 import { pathToFileURL } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import { DateTime } from 'luxon';
-import pg from 'pg';
 import { intensityFactor, plannedHours } from '../src/activities/record.ts';
 import { analyse, periodOf } from '../src/analysis/engine/index.ts';
 import { modelActivities, modelSelfReports } from '../src/analysis/model_input.ts';
@@ -22,6 +21,7 @@ import { openDatabase, type OpenedDatabase } from '../src/db/database.ts';
 import { migrateToLatest } from '../src/db/migrate.ts';
 import { analyseJournal } from '../src/journal/analyser.ts';
 import { loadSettings } from '../src/settings.ts';
+import { recreateBenchPostgres } from './bench_database.ts';
 
 const ZONE = 'Asia/Jakarta';
 const MONTH = '2024-05';
@@ -58,20 +58,7 @@ async function timeIt(runs: number, work: () => Promise<unknown> | unknown): Pro
 
 /** A fresh PostgreSQL database at `url`, which must name one with "bench" in it (it is dropped first). */
 async function freshPostgres(url: string): Promise<OpenedDatabase> {
-  const name = decodeURIComponent(new URL(url).pathname.slice(1));
-  if (!/^[a-z0-9_]*bench[a-z0-9_]*$/.test(name)) {
-    throw new Error(`The bench drops and creates its database: give it one whose name contains "bench" (got "${name}").`);
-  }
-  const admin = new URL(url);
-  admin.pathname = '/postgres';
-  const client = new pg.Client({ connectionString: admin.href });
-  await client.connect();
-  try {
-    await client.query(`drop database if exists ${name} with (force)`);
-    await client.query(`create database ${name}`);
-  } finally {
-    await client.end();
-  }
+  await recreateBenchPostgres(url);
   return openDatabase({ kind: 'postgres', url });
 }
 

@@ -7,9 +7,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { openDatabase } from '../../src/db/database.ts';
 import { migrateToLatest } from '../../src/db/migrate.ts';
+import { recreateBenchPostgres } from '../bench_database.ts';
 import type { CannonJob, CannonResult } from './cannon.ts';
 import { DAY, MONTH, seedBenchData, type BenchFixture } from './fixture.ts';
 import type { PhonesJob, PhonesResult } from './phones.ts';
@@ -47,29 +47,11 @@ const spread = (values: readonly number[], digits: number) =>
   `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 const fixed = (value: number, digits = 2) => (Number.isFinite(value) ? value.toFixed(digits) : 'n/a');
 
-async function recreatePostgres(url: string): Promise<void> {
-  const target = new URL(url);
-  const name = decodeURIComponent(target.pathname.slice(1));
-  if (!/^[a-z0-9_]*bench[a-z0-9_]*$/.test(name)) {
-    throw new Error(`The bench drops and creates its database: give it one whose name contains "bench" (got "${name}").`);
-  }
-  const admin = new URL(url);
-  admin.pathname = '/postgres';
-  const client = new pg.Client({ connectionString: admin.href });
-  await client.connect();
-  try {
-    await client.query(`drop database if exists ${name} with (force)`);
-    await client.query(`create database ${name}`);
-  } finally {
-    await client.end();
-  }
-}
-
 async function prepare(options: HttpBenchOptions, dir: string): Promise<{ databaseUrl: string; fixture: BenchFixture }> {
   let databaseUrl: string;
   if (options.database === 'sqlite') databaseUrl = `file:${join(dir, 'kalvora.sqlite')}`;
   else {
-    await recreatePostgres(options.postgresUrl);
+    await recreateBenchPostgres(options.postgresUrl);
     databaseUrl = options.postgresUrl;
   }
   const database = openDatabase(
