@@ -7,8 +7,9 @@
  *   which is looked at before a kept session is used, and then everything is forgotten.
  * - PostgreSQL: triggers (migration 0010) send a notification per changed row; each process listens on a
  *   connection of its own. Notifications arrive shortly after the commit, so a process also forgets a
- *   user's sessions itself after each of that user's writes (see app.ts). The feed counts as live only once
- *   a notification sent through the pool has come back, which a pooler that drops them never passes.
+ *   user's sessions itself after each of that user's writes (`registerKeptSessions`). The feed counts as
+ *   live only once a notification sent through the pool has come back, which a pooler that drops them
+ *   never passes.
  */
 import { randomBytes } from 'node:crypto';
 import type BetterSqlite3 from 'better-sqlite3';
@@ -32,8 +33,8 @@ export interface SessionFeed {
   close(): Promise<void>;
 }
 
-/** The channel the PostgreSQL triggers notify on; the payload is "<schema> <user id>". */
-export const SESSION_CHANNEL = 'kalvora_sessions';
+/** The channel the PostgreSQL triggers (migration 0010) notify on; the payload is "<schema> <user id>". */
+const SESSION_CHANNEL = 'kalvora_sessions';
 
 const SQLITE_FUNCTION = 'kalvora_session_changed';
 const WATCHED: readonly (readonly [table: string, userColumn: string])[] = [
@@ -112,7 +113,7 @@ export interface PostgresFeedOptions {
   /** The pool's client settings, so the listening connection reaches the same database and schema. */
   clientConfig: pg.ClientConfig;
   db: Db;
-  /** How long the first notification may take to come back. */
+  /** How long an echo sent through the pool may take to come back. */
   echoTimeoutMs?: number;
 }
 
