@@ -4,7 +4,7 @@ import { analysisRoutes } from './analysis/routes.ts';
 import { accountRoutes, authRoutes } from './auth/routes.ts';
 import { dashboardRoutes } from './dashboard/routes.ts';
 import type { OpenedDatabase } from './db/database.ts';
-import { registerKeptSessions, sessionOf, type AuthUser } from './auth/guard.ts';
+import { registerKeptSessions, registerTokenTouches, sessionOf, type AuthUser } from './auth/guard.ts';
 import type { DomainPlugin } from './http/domain.ts';
 import { HttpError, messages } from './http/errors.ts';
 import { loggerOptions, RequestLogController } from './http/logging.ts';
@@ -113,6 +113,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorate('db', database.db);
   app.decorate('rateLimiter', new RateLimiter(rateLimits, options.counterStore ?? counterStoreFor(database)));
   registerKeptSessions(app, database, settings.sessionCacheMs);
+  registerTokenTouches(app, database);
   app.decorateRequest('user', null as unknown as AuthUser);
   app.decorateRequest('authTokenHash', '');
 

@@ -144,6 +144,38 @@ for (const backend of backends) {
       assert.equal(app.keptSessions.get(hash), undefined);
     });
 
+    it("writes the hourly touches in batches, and a touch leaves the session kept", async (t) => {
+      const { database, app, poll, hash } = await setup(t);
+      const other = (await register(app, 'murid@example.com')).token;
+      const lastUsed = async (tokenHash: string) =>
+        (await database.db.selectFrom('api_tokens').select('last_used_at').where('token_hash', '=', tokenHash).executeTakeFirstOrThrow())
+          .last_used_at;
+      await app.tokenTouches.flush();
+      const hoursAgo = new Date(Date.now() - 2 * 3_600_000).toISOString();
+      await database.db.updateTable('api_tokens').set({ last_used_at: hoursAgo }).execute();
+      app.keptSessions.forgetAll();
+
+      const before = new Date().toISOString();
+      assert.equal((await poll()).statusCode, 200);
+      assert.equal((await app.inject({ method: 'GET', url: '/api/me', headers: bearer(other) })).statusCode, 200);
+      assert.equal(app.tokenTouches.pending, 2, 'the answers did not wait for their touches');
+      assert.equal(await lastUsed(hash), hoursAgo);
+      assert.ok(app.keptSessions.get(hash), 'kept with its touch');
+
+      await app.tokenTouches.flush();
+      await app.sessionFeed.settled();
+      for (const tokenHash of [hash, hashToken(other)]) assert.ok((await lastUsed(tokenHash))! >= before, 'both written');
+      assert.ok(app.keptSessions.get(hash), 'a touch is no change of the session');
+      assert.equal((await poll()).statusCode, 200);
+
+      // A later use written meanwhile (another process) is not moved back.
+      const later = new Date(Date.now() + 60_000).toISOString();
+      await database.db.updateTable('api_tokens').set({ last_used_at: later }).where('token_hash', '=', hash).execute();
+      app.tokenTouches.touch(hash, new Date().toISOString());
+      await app.tokenTouches.flush();
+      assert.equal(await lastUsed(hash), later);
+    });
+
     it('refuses the poll of a token signed out a moment ago', async (t) => {
       const { app, token, poll } = await setup(t);
       assert.equal((await poll()).statusCode, 200);

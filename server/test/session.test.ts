@@ -35,6 +35,7 @@ for (const backend of backends) {
       const before = await db.selectFrom('api_tokens').select('last_used_at').executeTakeFirstOrThrow();
       assert.equal(before.last_used_at, null);
       await app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) });
+      await app.tokenTouches.flush();
       const after = await db.selectFrom('api_tokens').select('last_used_at').executeTakeFirstOrThrow();
       assert.match(after.last_used_at ?? '', /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
     });
@@ -67,8 +68,10 @@ for (const backend of backends) {
     it('records the last use at most once an hour, and drops the expired tokens of a user who signs in', async (t) => {
       const { app, db } = await startApp(t, backend);
       const { token } = await register(app, 'guru@example.com');
-      const lastUsed = async () =>
-        (await db.selectFrom('api_tokens').select('last_used_at').where('token_hash', '=', hashToken(token)).executeTakeFirstOrThrow()).last_used_at;
+      const lastUsed = async () => {
+        await app.tokenTouches.flush();
+        return (await db.selectFrom('api_tokens').select('last_used_at').where('token_hash', '=', hashToken(token)).executeTakeFirstOrThrow()).last_used_at;
+      };
       await app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) });
       assert.notEqual(await lastUsed(), null);
       const withinTheHour = ago(59 * 60_000);

@@ -6,7 +6,8 @@ import { toInstant } from '../time.ts';
 import type { OpenedDatabase } from '../db/database.ts';
 import type { SessionFeed } from '../db/session_feed.ts';
 import { KeptSessions } from './kept_sessions.ts';
-import { findTokenSession, revokeToken, touchToken, type TokenSession } from './queries.ts';
+import { findTokenSession, revokeToken, type TokenSession } from './queries.ts';
+import { TokenTouches } from './token_touches.ts';
 import { bearerToken, hashToken, tokenExpired } from './tokens.ts';
 
 export interface AuthUser {
@@ -24,6 +25,8 @@ declare module 'fastify' {
     keptSessions: KeptSessions;
     /** The database's notices of changed sessions: `check` before a kept session answers. */
     sessionFeed: SessionFeed;
+    /** Last uses of tokens, written in batches: `flush` to see them in the database. */
+    tokenTouches: TokenTouches;
   }
   interface FastifyContextConfig {
     /** A read that may take its session from those this process keeps (the ledger's poll). */
@@ -82,9 +85,14 @@ async function lookUp(request: FastifyRequest): Promise<LiveSession | null> {
     await revokeToken(db, tokenHash);
     return null;
   }
-  if (touchDue(session, now)) await touchToken(db, tokenHash, toInstant(now));
-  else if (keepable) server.keptSessions.keep(mark, tokenHash, session);
-  return liveSession(tokenHash, session);
+  let live = session;
+  if (touchDue(session, now)) {
+    const at = toInstant(now);
+    server.tokenTouches.touch(tokenHash, at);
+    live = { ...session, last_used_at: at };
+  }
+  if (keepable) server.keptSessions.keep(mark, tokenHash, live);
+  return liveSession(tokenHash, live);
 }
 
 /** The live session of the request's bearer token, or null; looked up once per request. */
@@ -143,4 +151,11 @@ export function registerKeptSessions(app: FastifyInstance, database: OpenedDatab
     if (!READS.has(request.method) && request.user) kept.forgetUser(request.user.id);
     return payload;
   });
+}
+
+/** Records the tokens' last uses in batches, and writes what is left when the app closes. */
+export function registerTokenTouches(app: FastifyInstance, database: OpenedDatabase): void {
+  const touches = new TokenTouches(database.db, database.dialect, app.log);
+  app.decorate('tokenTouches', touches);
+  app.addHook('onClose', () => touches.flush());
 }

@@ -1,4 +1,5 @@
-import type { Insertable, Updateable } from 'kysely';
+import { sql, type Insertable, type Updateable } from 'kysely';
+import type { DialectName } from '../db/database.ts';
 import type { Db, Role, UsersTable } from '../db/schema.ts';
 import { nowInstant } from '../time.ts';
 import { hashToken, newToken, TOKEN_IDLE_MS, TOKEN_LIFETIME_MS } from './tokens.ts';
@@ -96,8 +97,23 @@ export async function findTokenSession(db: Db, tokenHash: string): Promise<Token
   return (await tokenSessionQuery(db, tokenHash))[0];
 }
 
-export async function touchToken(db: Db, tokenHash: string, at: string): Promise<void> {
-  await db.updateTable('api_tokens').set({ last_used_at: at }).where('token_hash', '=', tokenHash).execute();
+/**
+ * Records when each token of the list ([hash, instant]) was last used, in one statement whatever their number:
+ * they come as one JSON parameter. A last use is never moved back (another process may have written a later one).
+ */
+export async function touchTokens(db: Db, dialect: DialectName, uses: ReadonlyArray<readonly [string, string]>): Promise<void> {
+  const list = JSON.stringify(uses);
+  if (dialect === 'postgres') {
+    await sql`
+      update api_tokens as token set last_used_at = touch.at
+      from (select value ->> 0 as hash, value ->> 1 as at from jsonb_array_elements(${list}::jsonb)) as touch
+      where token.token_hash = touch.hash and (token.last_used_at is null or token.last_used_at < touch.at)`.execute(db);
+  } else {
+    await sql`
+      update api_tokens set last_used_at = touch.at
+      from (select value ->> 0 as hash, value ->> 1 as at from json_each(${list})) as touch
+      where api_tokens.token_hash = touch.hash and (api_tokens.last_used_at is null or api_tokens.last_used_at < touch.at)`.execute(db);
+  }
 }
 
 export async function revokeToken(db: Db, tokenHash: string): Promise<void> {

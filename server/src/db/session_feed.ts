@@ -15,7 +15,7 @@ import { randomBytes } from 'node:crypto';
 import type BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
-import type { Db } from './schema.ts';
+import type { ApiTokensTable, Db } from './schema.ts';
 
 export interface SessionChangeListener {
   changed(userId: number): void;
@@ -37,9 +37,16 @@ export interface SessionFeed {
 const SESSION_CHANNEL = 'kalvora_sessions';
 
 const SQLITE_FUNCTION = 'kalvora_session_changed';
-const WATCHED: readonly (readonly [table: string, userColumn: string])[] = [
-  ['users', 'id'],
-  ['api_tokens', 'user_id'],
+// A token's hourly last use is not part of its session: an update of that column alone tells nobody.
+const TOKEN_SESSION_COLUMNS = ['id', 'token_hash', 'user_id', 'created_at'] as const satisfies readonly (keyof ApiTokensTable)[];
+type _EveryTokenColumn = Exclude<keyof ApiTokensTable, 'last_used_at'> extends (typeof TOKEN_SESSION_COLUMNS)[number] ? true : never;
+const _everyTokenColumn: _EveryTokenColumn = true;
+void _everyTokenColumn;
+
+/** Each watched table, the column naming the user, and the columns whose update matters (null: any). */
+const WATCHED: readonly (readonly [table: string, userColumn: string, updated: readonly string[] | null])[] = [
+  ['users', 'id', null],
+  ['api_tokens', 'user_id', TOKEN_SESSION_COLUMNS],
 ];
 
 const CHECK_EVERY_MS = 1;
@@ -62,11 +69,12 @@ export function watchSqliteSessions(sqlite: BetterSqlite3.Database, listener: Se
       return null;
     });
     // Temporary: they live on this connection only, so no other program that opens the file needs the function.
-    const columns = new Map(WATCHED);
-    for (const statement of sqliteTriggers(
-      (table, event, name) =>
-        `create temp trigger if not exists ${name} after ${event} on main.${table} begin select ${SQLITE_FUNCTION}(old.${columns.get(table)}); end`,
-    )) {
+    const watched = new Map(WATCHED.map(([table, userColumn, updated]) => [table, { userColumn, updated }]));
+    for (const statement of sqliteTriggers((table, event, name) => {
+      const { userColumn, updated } = watched.get(table)!;
+      const of = event === 'update' && updated !== null ? ` of ${updated.join(', ')}` : '';
+      return `create temp trigger if not exists ${name} after ${event}${of} on main.${table} begin select ${SQLITE_FUNCTION}(old.${userColumn}); end`;
+    })) {
       sqlite.exec(statement);
     }
   }

@@ -8,6 +8,7 @@ import { ledgerRevisionAndJournalCounts } from './0007_ledger_revision_and_journ
 import { analysisCompression } from './0008_analysis_compression.ts';
 import { unloggedRateCounters } from './0009_unlogged_rate_counters.ts';
 import { sessionChangeNotices } from './0010_session_change_notices.ts';
+import { tokenUseNotASessionChange } from './0011_token_use_not_a_session_change.ts';
 import type { SchemaMigration } from './kit.ts';
 
 /**
@@ -25,4 +26,5 @@ export const schemaMigrations: ReadonlyArray<readonly [name: string, migration: 
   ['0008_analysis_compression', analysisCompression],
   ['0009_unlogged_rate_counters', unloggedRateCounters],
   ['0010_session_change_notices', sessionChangeNotices],
+  ['0011_token_use_not_a_session_change', tokenUseNotASessionChange],
 ];
