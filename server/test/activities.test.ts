@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
-import { dayActivities } from '../src/activities/queries.ts';
+import { dayRows } from '../src/activities/queries.ts';
 import type { DialectName } from '../src/db/database.ts';
 import { suggestions } from '../src/journal/index.ts';
 import { backends, bearer, json, register, startApp } from './helpers.ts';
@@ -310,7 +310,7 @@ for (const backend of backends) {
       });
       await create({ title: 'Tanpa jam' });
       const { id: userId } = await db.selectFrom('users').select('id').executeTakeFirstOrThrow();
-      const packed = await dayActivities(db, userId, '2024-05-01');
+      const packed = (await dayRows(db, userId, '2024-05-01')).activities;
       const plain = await db.selectFrom('activities').selectAll().orderBy('id').execute();
       assert.deepEqual(packed, plain);
       assert.equal(plain[0]!.planned_hours, 0.33);

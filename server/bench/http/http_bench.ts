@@ -140,14 +140,34 @@ async function analysisTimes(app: Running, fixture: BenchFixture, runs: number):
   }
 }
 
-async function phones(
-  dir: string,
-  app: Running,
-  fixture: BenchFixture,
-  options: HttpBenchOptions,
-  rampSeconds: number,
-  phase: PhonesJob['phase'],
-): Promise<void> {
+/**
+ * What the phones find when they open in the morning: each token's hourly touch is due, and each day has changed
+ * since the process built it (every user's revision moved), so every first answer reads its session, records the
+ * token's use and builds its day. Written through a connection of the bench's own, as another process would.
+ */
+async function morning(options: HttpBenchOptions, databaseUrl: string): Promise<void> {
+  const database = openDatabase(
+    options.database === 'sqlite' ? { kind: 'sqlite', file: databaseUrl.slice('file:'.length) } : { kind: 'postgres', url: databaseUrl },
+  );
+  try {
+    const hoursAgo = new Date(Date.now() - 2 * 3_600_000).toISOString();
+    await database.db.updateTable('api_tokens').set({ last_used_at: hoursAgo }).execute();
+    await database.db.updateTable('users').set((eb) => ({ ledger_revision: eb('ledger_revision', '+', 1) })).execute();
+  } finally {
+    await database.close();
+  }
+}
+
+interface PhonesRun {
+  target: Running;
+  seconds: number;
+  rampSeconds: number;
+  phase: PhonesJob['phase'];
+  label?: string;
+}
+
+async function phones(dir: string, fixture: BenchFixture, options: HttpBenchOptions, run: PhonesRun): Promise<void> {
+  const { target: app, rampSeconds, phase } = run;
   const all = fixture.users.slice(0, options.phones).map((user) => ({ path: `/api/activities?date=${DAY}`, token: user.token }));
   const startAt = Date.now() + 1_500;
   const per = Math.ceil(all.length / options.phoneClients);
@@ -159,7 +179,7 @@ async function phones(
           {
             url: app.url,
             phones: all.slice(c * per, (c + 1) * per),
-            seconds: options.phoneSeconds,
+            seconds: run.seconds,
             rampSeconds,
             phase,
             startAt,
@@ -184,7 +204,7 @@ async function phones(
   }
   const missed = sum((part) => part.missedBusy) + sum((part) => part.failed);
   const how = `${rampSeconds > 0 ? `ramped over ${rampSeconds} s` : 'all at once'}${phase === 'in step' ? ', polling in step' : ''}`;
-  console.log(`  ${all.length} phones, one poll a second each for ${options.phoneSeconds} s, ${how}:`);
+  console.log(`  ${all.length} phones${run.label ? ` ${run.label}` : ''}, one poll a second each for ${run.seconds} s, ${how}:`);
   console.log(
     `    polls ${sum((part) => part.ticks)}, answered ${sum((part) => part.completed)}, missed ${missed}` +
       ` (busy ${sum((part) => part.missedBusy)}, failed ${sum((part) => part.failed)})  statuses ${JSON.stringify(statuses)}` +
@@ -280,13 +300,27 @@ export async function benchHttp(options: HttpBenchOptions): Promise<void> {
     await analysisTimes(app, fixture, options.analysisRuns);
 
     if (options.phoneSeconds > 0) {
+      const pause = () => new Promise((resolve) => setTimeout(resolve, 2_000));
+      const seconds = options.phoneSeconds;
+      // The floor of the first answers: what the same crowd opening at once costs a route that does nothing.
+      await phones(dir, fixture, options, { target: bare, seconds: Math.min(seconds, 10), rampSeconds: 0, phase: 'app', label: 'on the bare route' });
       await bare.stop();
       stops.pop();
-      await phones(dir, app, fixture, options, options.rampSeconds, 'app');
-      await new Promise((resolve) => setTimeout(resolve, 2_000));
-      await phones(dir, app, fixture, options, 0, 'app');
-      await new Promise((resolve) => setTimeout(resolve, 2_000));
-      await phones(dir, app, fixture, options, 0, 'in step');
+      await pause();
+      await phones(dir, fixture, options, { target: app, seconds, rampSeconds: options.rampSeconds, phase: 'app' });
+      await pause();
+      await phones(dir, fixture, options, { target: app, seconds, rampSeconds: 0, phase: 'app' });
+      await pause();
+      await phones(dir, fixture, options, { target: app, seconds, rampSeconds: 0, phase: 'in step' });
+      await morning(options, databaseUrl);
+      await pause();
+      await phones(dir, fixture, options, {
+        target: app,
+        seconds,
+        rampSeconds: 0,
+        phase: 'app',
+        label: 'in the morning (every token due its hourly touch, every day changed)',
+      });
     }
   } finally {
     for (const stop of stops.reverse()) await stop();

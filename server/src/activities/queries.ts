@@ -3,6 +3,7 @@ import type { ActivitiesTable, Db } from '../db/schema.ts';
 import { runCompiled } from '../db/compiled_once.ts';
 import { ledgerWrite } from './ledger_revision.ts';
 import type { ActivityRow } from './record.ts';
+import { ANALYSIS_HEAD_COLUMNS } from '../analysis/latest_analysis.ts';
 
 /** Every column of a row, in the order of `rowOf`. */
 const ROW_COLUMNS = [
@@ -91,21 +92,54 @@ function isPostgres(db: Db): boolean {
 // Stand-ins for the parameters while the query is compiled, once per database.
 const USER_SLOT = -1;
 const DATE_SLOT = '\u0000date';
-const dayQueries = new WeakMap<Db, CompiledQuery<{ r: unknown }>>();
+const dayQueries = new WeakMap<Db, CompiledQuery<{ r: unknown; part: unknown }>>();
 
-function dayQuery(db: Db): CompiledQuery<{ r: unknown }> {
+function dayQuery(db: Db): CompiledQuery<{ r: unknown; part: unknown }> {
   let query = dayQueries.get(db);
   if (!query) {
-    const packed = sql.join(ROW_COLUMNS.map((column) => sql.ref(column)));
-    const row = isPostgres(db) ? sql<unknown>`json_build_array(${packed})` : sql<unknown>`json_array(${packed})`;
-    query = db
+    const pack = (columns: readonly string[]) => {
+      const packed = sql.join(columns.map((column) => sql.ref(column)));
+      return isPostgres(db) ? sql<unknown>`json_build_array(${packed})` : sql<unknown>`json_array(${packed})`;
+    };
+    const activities = db
       .selectFrom('activities')
-      .select(row.as('r'))
+      .select([
+        sql<number>`0`.as('part'),
+        sql<number>`case when start_at is null then 1 else 0 end`.as('untimed'),
+        sql<string | null>`start_at`.as('start'),
+        'id',
+        pack(ROW_COLUMNS).as('r'),
+      ])
       .where('user_id', '=', USER_SLOT)
       .where('activity_date', '=', DATE_SLOT)
-      .where('status', '<>', 'cancelled')
-      .orderBy(sql`case when start_at is null then 1 else 0 end`)
-      .orderBy('start_at')
+      .where('status', '<>', 'cancelled');
+    const newest = db
+      .selectFrom(
+        db
+          .selectFrom('burnout_analyses')
+          .select([
+            sql<number>`1`.as('part'),
+            sql<number>`0`.as('untimed'),
+            sql<string | null>`null`.as('start'),
+            sql<number>`0`.as('id'),
+            pack(ANALYSIS_HEAD_COLUMNS).as('r'),
+          ])
+          .where('user_id', '=', USER_SLOT)
+          .where('period_start', '<=', DATE_SLOT)
+          .orderBy('period_start', 'desc')
+          .orderBy('period_end', 'desc')
+          .orderBy('id', 'desc')
+          // Written into the text: with the limit as a parameter SQLite planned the whole statement slower.
+          .limit(sql.lit(1))
+          .as('newest'),
+      )
+      .selectAll();
+    query = db
+      .selectFrom(activities.unionAll(newest).as('day'))
+      .select(['part', 'r'])
+      .orderBy('part')
+      .orderBy('untimed')
+      .orderBy('start')
       .orderBy('id')
       .compile();
     dayQueries.set(db, query);
@@ -113,18 +147,31 @@ function dayQuery(db: Db): CompiledQuery<{ r: unknown }> {
   return query;
 }
 
+export interface DayRows {
+  /** Cancelled ones left out: by start, untimed last, then by id. */
+  activities: ActivityRow[];
+  /** The head columns of the user's analysis of the newest period begun by the date, or null. */
+  newestAnalysis: unknown[] | null;
+}
+
 /**
- * One day of the user's ledger, cancelled ones left out: by start, untimed last, then by id.
- * The ledger polls this every second, so the query is compiled once, and each row comes back as one
- * JSON array: building a 30-property row object in the SQLite driver costs several times more than
- * parsing the array.
+ * One day of the user's ledger and the analysis it shows, in one statement: the ledger polls this every
+ * second, and on SQLite a second statement through Kysely cost as much as the first. Compiled once; each row
+ * comes back as one JSON array, as building a 30-property row object in the SQLite driver costs several times
+ * more than parsing the array.
  */
-export async function dayActivities(db: Db, userId: number, date: string): Promise<ActivityRow[]> {
+export async function dayRows(db: Db, userId: number, date: string): Promise<DayRows> {
   const query = dayQuery(db);
   const parameters = query.parameters.map((value) => (value === USER_SLOT ? userId : value === DATE_SLOT ? date : value));
-  const rows = await runCompiled<{ r: unknown }>(db, query.sql, parameters);
-  // pg parses json itself; SQLite hands back the text.
-  return rows.map(({ r }) => rowOf((typeof r === 'string' ? JSON.parse(r) : r) as unknown[]));
+  const rows = await runCompiled<{ r: unknown; part: unknown }>(db, query.sql, parameters);
+  const day: DayRows = { activities: [], newestAnalysis: null };
+  for (const { r, part } of rows) {
+    // pg parses json itself; SQLite hands back the text.
+    const values = (typeof r === 'string' ? JSON.parse(r) : r) as unknown[];
+    if (Number(part) === 0) day.activities.push(rowOf(values));
+    else day.newestAnalysis = values;
+  }
+  return day;
 }
 
 export async function findActivity(db: Db, userId: number, id: number): Promise<ActivityRow | undefined> {

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { latestAnalysisHeadFor } from '../analysis/latest_analysis.ts';
+import { analysisHead } from '../analysis/latest_analysis.ts';
 import type { AuthUser } from '../auth/guard.ts';
 import type { Db } from '../db/schema.ts';
 import { notFound, validationError, type HttpError } from '../http/errors.ts';
@@ -7,7 +7,7 @@ import { analyseJournal, triggerCrisis } from '../journal/analyser.ts';
 import { nowInstant } from '../time.ts';
 import { isStoredInstant, localInstant, localTimeOf, wholeMinutesBetween, zoneOrDefault } from './clock.ts';
 import {
-  dayActivities,
+  dayRows,
   findActivity,
   insertActivities,
   liveCountOn,
@@ -125,7 +125,8 @@ export interface DayPayload {
 
 /** One day of the ledger with its counters and the newest analysis, as the ledger polls it. */
 export async function ledgerDay(db: Db, userId: number, date: string): Promise<DayPayload> {
-  const [rows, latest] = await Promise.all([dayActivities(db, userId, date), latestAnalysisHeadFor(db, userId, date)]);
+  const { activities: rows, newestAnalysis } = await dayRows(db, userId, date);
+  const latest = newestAnalysis === null ? null : analysisHead(newestAnalysis);
   return { date, activities: rows.map(activityRecord), summary: daySummary(rows), latest_analysis: latest };
 }
 
