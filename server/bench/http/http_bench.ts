@@ -47,6 +47,13 @@ const spread = (values: readonly number[], digits: number) =>
   `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 const fixed = (value: number, digits = 2) => (Number.isFinite(value) ? value.toFixed(digits) : 'n/a');
 
+/** The bench's database, from the URL the app is given ("file:…" or "postgres://…"). */
+function openBenchDatabase(databaseUrl: string) {
+  return openDatabase(
+    databaseUrl.startsWith('file:') ? { kind: 'sqlite', file: databaseUrl.slice('file:'.length) } : { kind: 'postgres', url: databaseUrl },
+  );
+}
+
 async function prepare(options: HttpBenchOptions, dir: string): Promise<{ databaseUrl: string; fixture: BenchFixture }> {
   let databaseUrl: string;
   if (options.database === 'sqlite') databaseUrl = `file:${join(dir, 'kalvora.sqlite')}`;
@@ -54,9 +61,7 @@ async function prepare(options: HttpBenchOptions, dir: string): Promise<{ databa
     await recreateBenchPostgres(options.postgresUrl);
     databaseUrl = options.postgresUrl;
   }
-  const database = openDatabase(
-    options.database === 'sqlite' ? { kind: 'sqlite', file: join(dir, 'kalvora.sqlite') } : { kind: 'postgres', url: databaseUrl },
-  );
+  const database = openBenchDatabase(databaseUrl);
   try {
     await migrateToLatest(database);
     const fixture = await seedBenchData(database.db, Math.max(options.users, options.phones));
@@ -145,10 +150,8 @@ async function analysisTimes(app: Running, fixture: BenchFixture, runs: number):
  * since the process built it (every user's revision moved), so every first answer reads its session, records the
  * token's use and builds its day. Written through a connection of the bench's own, as another process would.
  */
-async function morning(options: HttpBenchOptions, databaseUrl: string): Promise<void> {
-  const database = openDatabase(
-    options.database === 'sqlite' ? { kind: 'sqlite', file: databaseUrl.slice('file:'.length) } : { kind: 'postgres', url: databaseUrl },
-  );
+async function morning(databaseUrl: string): Promise<void> {
+  const database = openBenchDatabase(databaseUrl);
   try {
     const hoursAgo = new Date(Date.now() - 2 * 3_600_000).toISOString();
     await database.db.updateTable('api_tokens').set({ last_used_at: hoursAgo }).execute();
@@ -312,7 +315,7 @@ export async function benchHttp(options: HttpBenchOptions): Promise<void> {
       await phones(dir, fixture, options, { target: app, seconds, rampSeconds: 0, phase: 'app' });
       await pause();
       await phones(dir, fixture, options, { target: app, seconds, rampSeconds: 0, phase: 'in step' });
-      await morning(options, databaseUrl);
+      await morning(databaseUrl);
       await pause();
       await phones(dir, fixture, options, {
         target: app,
