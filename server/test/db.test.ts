@@ -80,6 +80,37 @@ describe('SQLite file', () => {
   });
 });
 
+describe('SQLite transactions beside another connection', () => {
+  it('hold the write lock from their start, so a write committed elsewhere after their first read cannot fail them', async (t) => {
+    const dir = mkdtempSync(join(tmpdir(), 'kalvora-db-'));
+    const file = join(dir, 'kalvora.sqlite');
+    const mine = openDatabase({ kind: 'sqlite', file });
+    const other = openDatabase({ kind: 'sqlite', file });
+    t.after(async () => {
+      await mine.close();
+      await other.close();
+      rmSync(dir, { recursive: true, force: true });
+    });
+    await migrateToLatest(mine);
+    await mine.db.insertInto('users').values(user('a@example.com')).execute();
+    // One thread holds both connections: the other one must not sit in its busy wait.
+    await sql`pragma busy_timeout = 0`.execute(other.db);
+
+    await mine.db.transaction().execute(async (trx) => {
+      const found = await trx.selectFrom('users').select('id').executeTakeFirstOrThrow();
+      await assert.rejects(
+        other.db.updateTable('users').set({ name: 'other' }).execute(),
+        /database is locked/,
+        'the other connection waits for the lock (here: is refused at once)',
+      );
+      await trx.updateTable('users').set({ name: 'mine' }).where('id', '=', found.id).execute();
+    });
+    await other.db.updateTable('users').set({ school: 'SMA 1' }).execute();
+    const row = await mine.db.selectFrom('users').select(['name', 'school']).executeTakeFirstOrThrow();
+    assert.deepEqual(row, { name: 'mine', school: 'SMA 1' });
+  });
+});
+
 describe('SQLite file safety', () => {
   it('keeps the file, its WAL and shared memory readable by the owner only, and syncs every commit', async (t) => {
     const dir = mkdtempSync(join(tmpdir(), 'kalvora-db-'));
