@@ -118,6 +118,38 @@ describe('icons', () => {
 });
 
 // ---------------------------------------------------------------------------
+// Narrow phones
+
+test("on a 320 or 360 px phone the activity card's buttons show their whole labels", async () => {
+  const user = await makeUser(server, { role: 'teacher' });
+  const made = await apiCall(
+    server,
+    'POST',
+    '/activities',
+    { title: 'Mengajar kelas 8', activity_date: dayKey(), start_time: '07:00', end_time: '09:00', category: null, repeat_type: 'none', repeat_until: null },
+    user.token,
+  );
+  assert.equal(made.status, 201);
+  for (const width of [320, 360]) {
+    const context = await phoneContext(browser, { viewport: { width, height: 640 } });
+    const page = await context.newPage();
+    await openLedger(page, server, user);
+    const buttons = card(page, 'Mengajar kelas 8').getByRole('button', { name: /^Check-(in|out)$/ });
+    await buttons.first().waitFor();
+    await pageAtRest(page);
+    // A label cut short by its one line is wider inside than the box that shows it.
+    const labels = await buttons.evaluateAll((nodes) =>
+      nodes.map((n) => {
+        const label = [...n.querySelectorAll('div')].find((d) => d.children.length === 0 && /^Check-/.test(d.textContent ?? ''))!;
+        return { text: label.textContent, cut: label.scrollWidth > label.clientWidth };
+      }),
+    );
+    assert.deepEqual(labels, [{ text: 'Check-in', cut: false }, { text: 'Check-out', cut: false }], `at ${width} px`);
+    await context.close();
+  }
+});
+
+// ---------------------------------------------------------------------------
 // Sliders
 
 async function sliderValue(slider: Locator): Promise<Record<string, string | null>> {

@@ -47,6 +47,8 @@ export interface AppButtonProps {
   testID?: string;
   /** What a screen reader says, where the visible label alone would name two buttons alike; `label` when not given. */
   accessibilityLabel?: string;
+  /** Half the side padding, for buttons that share a row on a narrow phone. */
+  compact?: boolean;
 }
 
 function buttonColors(mode: ButtonMode, disabled: boolean): { bg: string; fg: string; border?: string } {
@@ -82,6 +84,7 @@ export function AppButton({
   style,
   testID,
   accessibilityLabel,
+  compact = false,
 }: AppButtonProps) {
   const inactive = disabled || busy;
   const { bg, fg, border } = buttonColors(mode, inactive);
@@ -109,7 +112,7 @@ export function AppButton({
         style={styles.ripple}
         borderless
       >
-        <View style={[styles.content, mode === 'text' ? styles.contentText : styles.contentPadded]}>
+        <View style={[styles.content, mode === 'text' || compact ? styles.contentText : styles.contentPadded]}>
           {showCircleForIcon ? (
             <View style={styles.icon}>
               <ProgressCircle size={18} />

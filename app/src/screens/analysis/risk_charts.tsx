@@ -242,7 +242,7 @@ function AnalysisGraphCard({ analysis, dailyHistory }: _AnalysisGraphCardProps) 
       ) : (
         <>
           <View style={styles.fill} onLayout={onLayout} testID="activity-chart-box">
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="activity-chart-scroll">
+            <ScrollView horizontal testID="activity-chart-scroll">
               <_ActivityRiskChartPainter items={items} width={_activityChartWidth(boxWidth, screenWidth, items.length)} />
             </ScrollView>
           </View>

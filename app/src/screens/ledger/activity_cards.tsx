@@ -201,7 +201,8 @@ function _ActivityCardBody({ activity, actions, duplicating = false, cancelling 
           label="Check-in"
           disabled={!view.canCheckIn}
           onPress={() => actions.checkIn(activity)}
-          style={styles.flex}
+          style={styles.cardButton}
+          compact
         />
         <AppButton
           mode="filled"
@@ -209,7 +210,8 @@ function _ActivityCardBody({ activity, actions, duplicating = false, cancelling 
           label="Check-out"
           disabled={!view.canCheckOut}
           onPress={() => actions.checkOut(activity)}
-          style={styles.flex}
+          style={styles.cardButton}
+          compact
         />
       </View>
     </SoftCard>
@@ -383,7 +385,9 @@ const styles = StyleSheet.create({
   menu: { backgroundColor: colors.white },
   pills: { flexDirection: 'row', flexWrap: 'wrap', rowGap: spacing[8], columnGap: spacing[8], marginTop: spacing[12] },
   suggestion: { marginTop: spacing[10], color: colors.muted },
-  buttons: { flexDirection: 'row', columnGap: spacing[10], marginTop: spacing[14] },
+  // On the narrowest phones the two buttons take a row each rather than cut "Check-out" short.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', columnGap: spacing[10], rowGap: spacing[8], marginTop: spacing[14] },
+  cardButton: { flexGrow: 1, flexBasis: 124 },
   hero: {
     flexDirection: 'row',
     alignItems: 'center',
