@@ -120,7 +120,22 @@ describe('icons', () => {
 // ---------------------------------------------------------------------------
 // Narrow phones
 
-test("on a 320 or 360 px phone the activity card's buttons show their whole labels", async () => {
+/** For each text, whether its visible one-line label is cut short (wider inside than its box), or missing. */
+async function labelsCut(page: Page, texts: readonly string[]): Promise<Record<string, boolean | 'missing'>> {
+  return page.evaluate((wanted) => {
+    const leaves = [...document.querySelectorAll('div, span')].filter((e) => e.childElementCount === 0 && e.getClientRects().length > 0);
+    return Object.fromEntries(
+      wanted.map((text) => {
+        const shown = leaves.filter((e) => e.textContent === text);
+        return [text, shown.length === 0 ? 'missing' : shown.some((e) => e.scrollWidth > e.clientWidth + 1)];
+      }),
+    );
+  }, texts);
+}
+
+const uncut = (texts: readonly string[]) => Object.fromEntries(texts.map((t) => [t, false]));
+
+test('on a 320 or 360 px phone the ledger card, the activity form and the practice show their whole labels', async () => {
   const user = await makeUser(server, { role: 'teacher' });
   const made = await apiCall(
     server,
@@ -130,21 +145,29 @@ test("on a 320 or 360 px phone the activity card's buttons show their whole labe
     user.token,
   );
   assert.equal(made.status, 201);
+  const cardLabels = ['Check-in', 'Check-out'];
+  const formLabels = ['Sekali', 'Mingguan', 'Bulanan', 'Jam Mulai', 'Jam Selesai'];
+  const practiceLabels = ['Jeda', 'Selesai', 'Kembali', 'Lanjut'];
   for (const width of [320, 360]) {
     const context = await phoneContext(browser, { viewport: { width, height: 640 } });
     const page = await context.newPage();
     await openLedger(page, server, user);
-    const buttons = card(page, 'Mengajar kelas 8').getByRole('button', { name: /^Check-(in|out)$/ });
-    await buttons.first().waitFor();
+    await card(page, 'Mengajar kelas 8').waitFor();
     await pageAtRest(page);
-    // A label cut short by its one line is wider inside than the box that shows it.
-    const labels = await buttons.evaluateAll((nodes) =>
-      nodes.map((n) => {
-        const label = [...n.querySelectorAll('div')].find((d) => d.children.length === 0 && /^Check-/.test(d.textContent ?? ''))!;
-        return { text: label.textContent, cut: label.scrollWidth > label.clientWidth };
-      }),
-    );
-    assert.deepEqual(labels, [{ text: 'Check-in', cut: false }, { text: 'Check-out', cut: false }], `at ${width} px`);
+    assert.deepEqual(await labelsCut(page, cardLabels), uncut(cardLabels), `card at ${width} px`);
+
+    await page.getByRole('button', { name: 'Tambah', exact: true }).filter({ visible: true }).click();
+    await field(page, 'Nama kegiatan').waitFor();
+    await pageAtRest(page);
+    assert.deepEqual(await labelsCut(page, formLabels), uncut(formLabels), `form at ${width} px`);
+    await page.goBack();
+
+    await page.getByRole('tab', { name: 'Toolkit' }).click();
+    await page.getByRole('button', { name: 'Teknik STOP', exact: true }).filter({ visible: true }).click();
+    await page.getByTestId('knowledge-card').filter({ visible: true }).getByRole('button', { name: 'Mulai' }).click();
+    // A running practice never rests (its clock and figure move): its fonts came with the screens before.
+    await page.getByTestId('step-guide-card').filter({ visible: true }).waitFor();
+    assert.deepEqual(await labelsCut(page, practiceLabels), uncut(practiceLabels), `practice at ${width} px`);
     await context.close();
   }
 });

@@ -3,7 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { DateTime } from 'luxon';
 import { memo, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { IconButton, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
 
 import { Api } from '#/core/api';
@@ -187,6 +187,7 @@ interface DateFieldsProps {
 
 /** The start date and, when creating, the repeat choice with the end of the series and its count. */
 const _DateFields = memo(function DateFields({ date, repeatUntil, repeatType, editing, repeating, onDate, onRepeatType, onRepeatUntil }: DateFieldsProps) {
+  const narrow = useWindowDimensions().width < _ICONED_SEGMENTS_MIN_WIDTH;
   return (
     <>
       <DatePickTarget
@@ -202,7 +203,7 @@ const _DateFields = memo(function DateFields({ date, repeatUntil, repeatType, ed
       </DatePickTarget>
       {editing ? null : (
         <>
-          <SegmentedButtons style={styles.above12} value={repeatType} onValueChange={onRepeatType} buttons={_repeatSegments} />
+          <SegmentedButtons style={styles.above12} value={repeatType} onValueChange={onRepeatType} buttons={narrow ? _repeatSegmentsBare : _repeatSegments} />
           {repeating ? (
             <>
               <DatePickTarget
@@ -272,6 +273,8 @@ const styles = StyleSheet.create({
   // A third of a phone's width leaves "Mingguan" a few points short beside its icon: let the
   // label reach into the segment's fixed right padding (the icon keeps its gap on the left).
   segmentLabel: { marginRight: -16, letterSpacing: 0 },
+  // A one-line label is held to its segment's padded box: a point smaller, "Mingguan" fits a 320 px phone.
+  bareSegmentLabel: { fontSize: 13, letterSpacing: 0 },
   timeButton: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   clear: { margin: 0 },
   face: {
@@ -281,7 +284,8 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: look.button.outlinedBorderColor,
     borderRadius: look.button.borderRadius,
-    paddingHorizontal: spacing[16],
+    // Leaves "Jam Selesai" room beside its icon in half of a 320 px phone.
+    paddingHorizontal: spacing[12],
   },
   faceIcon: { marginRight: spacing[8] },
   faceText: { ...theme.fonts.labelLarge, ...fontOf(700), color: look.button.outlinedTextColor, flexShrink: 1 },
@@ -292,3 +296,7 @@ const _repeatSegments = [
   { value: 'weekly', label: 'Mingguan', icon: 'date-range', labelStyle: styles.segmentLabel },
   { value: 'monthly', label: 'Bulanan', icon: 'calendar-month', labelStyle: styles.segmentLabel },
 ];
+
+// Below this window width a third of the row cannot hold an icon beside "Mingguan": the labels go alone.
+const _ICONED_SEGMENTS_MIN_WIDTH = 360;
+const _repeatSegmentsBare = _repeatSegments.map(({ value, label }) => ({ value, label, labelStyle: styles.bareSegmentLabel }));

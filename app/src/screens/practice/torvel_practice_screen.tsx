@@ -162,9 +162,10 @@ function _TimerCard({ time, running, progress, accent, onToggle, onFinish }: _Ti
           accessibilityLabel={running ? 'Jeda' : _resumeLabel}
           onPress={onToggle}
           style={styles.flex}
+          compact
         />
         <View style={styles.gapH12} />
-        <AppButton mode="filled" icon="check-circle-outline" label="Selesai" onPress={onFinish} style={styles.flex} />
+        <AppButton mode="filled" icon="check-circle-outline" label="Selesai" onPress={onFinish} style={styles.flex} compact />
       </View>
     </SoftCard>
   );
@@ -238,6 +239,7 @@ export function _StepGuideCard(props: _StepGuideCardProps) {
           onPress={props.onPrevious ?? undefined}
           disabled={props.onPrevious === null}
           style={styles.flex}
+          compact
         />
         <View style={styles.gapH12} />
         <AppButton
@@ -248,6 +250,7 @@ export function _StepGuideCard(props: _StepGuideCardProps) {
           onPress={props.onNext ?? undefined}
           disabled={props.onNext === null}
           style={styles.flex}
+          compact
         />
       </View>
     </SoftCard>
