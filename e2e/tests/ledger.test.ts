@@ -190,6 +190,26 @@ describe('activity ledger in the browser', () => {
     await page.context().close();
   });
 
+  test("a message still showing over the check-out sheet's save button lets the tap through to it", async () => {
+    const user = await makeUser(server, { role: 'teacher', name: 'Bu Sari Wulandari' });
+    const context = await phoneContext(browser, { viewport: { width: 360, height: 640 } });
+    const page = await context.newPage();
+    await openLedger(page, server, user);
+    await createThroughApi(user, { title: 'Rapat wali kelas', activity_date: dayKey(0), start_time: '13:00', end_time: '14:00' });
+    await checkIn(page, 'Rapat wali kelas');
+    await openCheckOut(page, 'Rapat wali kelas');
+    const save = page.getByRole('button', { name: 'Simpan Check-out', exact: true }).filter({ visible: true });
+    await save.scrollIntoViewIfNeeded();
+    const bar = page.locator('[aria-live="polite"]').filter({ hasText: 'Check-in tersimpan.' }).filter({ visible: true });
+    const [barBox, saveBox] = [await bar.boundingBox(), await save.boundingBox()];
+    const centre = { x: saveBox!.x + saveBox!.width / 2, y: saveBox!.y + saveBox!.height / 2 };
+    // Only meaningful while the check-in's message still lies over the button's centre.
+    assert.ok(centre.y >= barBox!.y && centre.y <= barBox!.y + barBox!.height, JSON.stringify({ barBox, saveBox }));
+    await page.touchscreen.tap(centre.x, centre.y);
+    await snack(page, 'Isi minimal fakta atau perasaan sebelum check-out.');
+    await context.close();
+  });
+
   const failures: { name: string; answer: Parameters<typeof holdRequest>[3]; message: string }[] = [
     {
       name: 'the server refuses',

@@ -120,14 +120,24 @@ describe('icons', () => {
 // ---------------------------------------------------------------------------
 // Narrow phones
 
-/** For each text, whether its visible one-line label is cut short (wider inside than its box), or missing. */
+/** For each text, whether its visible one-line label is cut short (its text wider than its box), or missing. */
 async function labelsCut(page: Page, texts: readonly string[]): Promise<Record<string, boolean | 'missing'>> {
   return page.evaluate((wanted) => {
     const leaves = [...document.querySelectorAll('div, span')].filter((e) => e.childElementCount === 0 && e.getClientRects().length > 0);
+    // Measured to the fraction of a pixel: scrollWidth and clientWidth round, and a text a third of a pixel
+    // too wide already loses its end to the ellipsis.
+    const range = document.createRange();
     return Object.fromEntries(
       wanted.map((text) => {
         const shown = leaves.filter((e) => e.textContent === text);
-        return [text, shown.length === 0 ? 'missing' : shown.some((e) => e.scrollWidth > e.clientWidth + 1)];
+        if (shown.length === 0) return [text, 'missing'];
+        return [
+          text,
+          shown.some((e) => {
+            range.selectNodeContents(e);
+            return range.getBoundingClientRect().width > e.getBoundingClientRect().width + 0.1;
+          }),
+        ];
       }),
     );
   }, texts);
@@ -135,7 +145,7 @@ async function labelsCut(page: Page, texts: readonly string[]): Promise<Record<s
 
 const uncut = (texts: readonly string[]) => Object.fromEntries(texts.map((t) => [t, false]));
 
-test('on a 320 or 360 px phone the ledger card, the activity form and the practice show their whole labels', async () => {
+test('on a 320 or 360 px phone the ledger card and counters, the activity form and the practice show their whole labels', async () => {
   const user = await makeUser(server, { role: 'teacher' });
   const made = await apiCall(
     server,
@@ -145,7 +155,19 @@ test('on a 320 or 360 px phone the ledger card, the activity form and the practi
     user.token,
   );
   assert.equal(made.status, 201);
-  const cardLabels = ['Check-in', 'Check-out'];
+  // A journal heavy enough for a yellow day: "Kuning" is the widest word of the ledger's Status counter.
+  const id = made.data.activity.id as number;
+  await apiCall(server, 'POST', `/activities/${id}/check-in`, { mood: 'cemas', intensity: 5, trigger: null }, user.token);
+  await apiCall(
+    server,
+    'POST',
+    `/activities/${id}/check-out`,
+    { mood: 'sedih', fact: 'Murid ribut terus', feeling: 'Saya capek sekali dan kewalahan, rasanya stres', pattern: '', plan: '', burnout_tags: [] },
+    user.token,
+  );
+  const analysed = await apiCall(server, 'POST', '/burnout-analyses', { period_type: 'daily', date: dayKey() }, user.token);
+  assert.equal(analysed.data.category, 'kuning');
+  const cardLabels = ['Check-in', 'Check-out', 'Kuning'];
   const formLabels = ['Sekali', 'Mingguan', 'Bulanan', 'Jam Mulai', 'Jam Selesai'];
   const practiceLabels = ['Jeda', 'Selesai', 'Kembali', 'Lanjut'];
   for (const width of [320, 360]) {

@@ -73,6 +73,9 @@ export function SnackBarHost() {
         if (_state.value?.id === state.id) hideSnackBar();
       }}
       wrapperStyle={[styles.wrapper, { bottom: bar > 0 ? bar : insets.bottom }]}
+      // The bar has no action of its own, and it may lie over a page's last button (a sheet's save): a tap
+      // on it goes through to what is under it.
+      pointerEvents="none"
     >
       {state.text}
     </Snackbar>

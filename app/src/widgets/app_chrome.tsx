@@ -152,7 +152,9 @@ export function ScaleDownText({ text }: { text: string }) {
   }
   // The browser cannot fit text to a width by itself: measure an unwrapped copy and scale the font.
   const base = AppTheme.light.fonts.titleLarge;
-  const scale = boxWidth > 0 && naturalWidth > boxWidth ? boxWidth / naturalWidth : 1;
+  // Text does not narrow exactly in step with its size (glyphs snap to pixels): a little to spare, or the
+  // shrunk copy can come out a fraction too wide and lose its end to the ellipsis.
+  const scale = boxWidth > 0 && naturalWidth > boxWidth ? (boxWidth / naturalWidth) * 0.95 : 1;
   return (
     <View style={styles.fitBox} onLayout={(e: LayoutChangeEvent) => setBoxWidth(e.nativeEvent.layout.width)}>
       <Text
