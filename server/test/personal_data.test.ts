@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
+import { DateTime } from 'luxon';
 import { personalDataSections } from '../src/auth/personal_data.ts';
 import type { DialectName } from '../src/db/database.ts';
 import type { Db } from '../src/db/schema.ts';
@@ -55,6 +56,21 @@ async function twoPeople(t: TestContext, backend: DialectName) {
 
 for (const backend of backends) {
   describe(`GET /api/me/export (${backend})`, () => {
+    it("names the file by the user's own date, in the zone their ledger keeps", async (t) => {
+      const { me, other } = await twoPeople(t, backend);
+      // Twenty-five hours apart: at every instant these two zones are on different dates.
+      const zones = { me: 'Pacific/Kiritimati', other: 'Pacific/Pago_Pago' };
+      await me.call('PUT', '/reminder-preference', { enabled: false, time: '06:30', channel: 'push', timezone: zones.me });
+      await other.call('PUT', '/reminder-preference', { enabled: false, time: '06:30', channel: 'push', timezone: zones.other });
+      const named = async (who: typeof me, zone: string) => {
+        const before = DateTime.now().setZone(zone).toISODate();
+        const disposition = String((await who.call('GET', '/me/export')).headers['content-disposition']);
+        const after = DateTime.now().setZone(zone).toISODate();
+        return [before, after].map((date) => `attachment; filename="kalvora-data-${date}.json"`).includes(disposition) ? 'today there' : disposition;
+      };
+      assert.deepEqual([await named(me, zones.me), await named(other, zones.other)], ['today there', 'today there']);
+    });
+
     it('gives everything stored about the user as one JSON attachment, and nothing of anyone else', async (t) => {
       const { me, other } = await twoPeople(t, backend);
       const response = await me.call('GET', '/me/export');

@@ -1,4 +1,6 @@
 import type { FastifyRequest } from 'fastify';
+import { DateTime } from 'luxon';
+import { zoneOrDefault } from '../activities/clock.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import type { Db, Role } from '../db/schema.ts';
 import type { DomainPlugin } from '../http/domain.ts';
@@ -366,7 +368,8 @@ export const accountRoutes: DomainPlugin = async (api, { settings, mailer }) => 
     const now = new Date();
     const document = await exportPersonalData(db, user, now);
     return reply
-      .header('content-disposition', `attachment; filename="kalvora-data-${now.toISOString().slice(0, 10)}.json"`)
+      // Named by the user's own date, the one their ledger shows, not the server's UTC one.
+      .header('content-disposition', `attachment; filename="kalvora-data-${DateTime.fromJSDate(now, { zone: zoneOrDefault(user.timezone) }).toISODate()}.json"`)
       .send(document);
   });
 
