@@ -147,6 +147,39 @@ describe('_bundleWithOptimisticActivities', () => {
   });
 });
 
+describe('a write the server holds from elsewhere, later than the one made here', () => {
+  const at = (minute: number) => `2024-05-01T01:${String(minute).padStart(2, '0')}:00.000Z`;
+  const titles = (bundle: _ActivityBundle) => (bundle.payload.activities as JsonMap[]).map((a) => a.title);
+
+  test('replaces what was applied here, which then no longer comes back once the server moves the activity on', () => {
+    const byDate = remembered([act(1, 'Checked in here', '08:00', DAY, { updated_at: at(10) })]);
+    const later = bundleOf([act(1, 'Checked out elsewhere', '08:00', DAY, { updated_at: at(20) }), act(2, 'B', '09:00')]);
+    expect(titles(_bundleWithOptimisticActivities(later, DAY, byDate))).toEqual(['Checked out elsewhere', 'B']);
+    expect(byDate.has(DAY)).toBe(false);
+    // Moved to another day elsewhere: this day's next load no longer lists it, and nothing of it is left here.
+    expect(titles(_bundleWithOptimisticActivities(bundleOf([act(2, 'B', '09:00')]), DAY, byDate))).toEqual(['B']);
+  });
+
+  test.each([
+    ['the same write', at(10), at(10)],
+    ['an earlier write (a load that started before the change)', at(5), at(10)],
+    ['a load without the stamp', undefined, at(10)],
+    ['a local record without the stamp', at(20), undefined],
+  ])('what was applied here still stands over %s', (_name, loadedAt, localAt) => {
+    const byDate = remembered([act(1, 'Here', '08:00', DAY, { updated_at: localAt })]);
+    const merged = _bundleWithOptimisticActivities(bundleOf([act(1, 'Loaded', '08:00', DAY, { updated_at: loadedAt })]), DAY, byDate);
+    expect(titles(merged)).toEqual(['Here']);
+    expect(byDate.get(DAY)!.has(1)).toBe(true);
+  });
+
+  test('a record remembered as cancelled hides the write it was made from, but not a later one', () => {
+    const byDate = remembered([act(1, 'Moved away', '08:00', DAY, { updated_at: at(10) })], true);
+    expect(titles(_bundleWithOptimisticActivities(bundleOf([act(1, 'Moved away', '08:00', DAY, { updated_at: at(10) })]), DAY, byDate))).toEqual([]);
+    const back = bundleOf([act(1, 'Moved back elsewhere', '08:00', DAY, { updated_at: at(30) })]);
+    expect(titles(_bundleWithOptimisticActivities(back, DAY, byDate))).toEqual(['Moved back elsewhere']);
+  });
+});
+
 test('_sortByStart is stable and puts a missing start last', () => {
   const list = [act(1, 'a', null), act(2, 'b', '09:00'), act(3, 'c', '08:00'), act(4, 'd', '09:00'), act(5, 'e', null)];
   delete list[4].start_at;

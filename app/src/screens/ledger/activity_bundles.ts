@@ -189,6 +189,17 @@ export function _rememberOptimisticActivities(
   }
 }
 
+/**
+ * True when `loaded` was written after `local`: both carry the server's "updated_at" (ISO instants in UTC,
+ * which sort as text) and the loaded one is the later. A local record applied before its request came back
+ * carries the "updated_at" it had before, so it wins over every load that does not yet hold a newer write.
+ */
+export function _writtenLater(loaded: JsonMap, local: JsonMap): boolean {
+  const a = loaded.updated_at;
+  const b = local.updated_at;
+  return typeof a === 'string' && typeof b === 'string' && a > b;
+}
+
 /** Merges the locally applied records of `dateKey` into a loaded bundle; without any, the bundle itself. */
 export function _bundleWithOptimisticActivities(
   bundle: _ActivityBundle,
@@ -203,6 +214,16 @@ export function _bundleWithOptimisticActivities(
   for (const record of recordsOf(payload.activities)) byId.set(idKey(record.id), record);
 
   for (const [id, local] of entries) {
+    if (!_isTemporaryId(local.id)) {
+      const loaded = byId.get(id);
+      if (loaded !== undefined && _writtenLater(loaded, local)) {
+        // The server holds a later write of this activity than the one made here (from another device,
+        // or a later session): what was applied here has done its part, and would hide that write for
+        // the life of the screen. The loaded version stands, and stays once the server moves it on.
+        entries.delete(id);
+        continue;
+      }
+    }
     if (statusOf(local) === 'cancelled') {
       byId.delete(id);
       continue;
@@ -224,6 +245,7 @@ export function _bundleWithOptimisticActivities(
     if (!twin) byId.set(id, _jsonMap(local));
   }
 
+  if (entries.size === 0) byDate.delete(dateKey);
   const activities = _sortByStart([...byId.values()]);
   payload.activities = activities;
   payload.summary = _summaryFromActivities(activities);
