@@ -194,13 +194,16 @@ export function _rememberOptimisticActivities(
  * which sort as text) and the loaded one is the later. A local record applied before its request came back
  * carries the "updated_at" it had before, so it wins over every load that does not yet hold a newer write.
  */
-export function _writtenLater(loaded: JsonMap, local: JsonMap): boolean {
+function writtenLater(loaded: JsonMap, local: JsonMap): boolean {
   const a = loaded.updated_at;
   const b = local.updated_at;
   return typeof a === 'string' && typeof b === 'string' && a > b;
 }
 
-/** Merges the locally applied records of `dateKey` into a loaded bundle; without any, the bundle itself. */
+/**
+ * Merges the locally applied records of `dateKey` into a loaded bundle; without any, the bundle itself. A local
+ * record the load holds a later write of leaves `byDate`.
+ */
 export function _bundleWithOptimisticActivities(
   bundle: _ActivityBundle,
   dateKey: string,
@@ -216,7 +219,7 @@ export function _bundleWithOptimisticActivities(
   for (const [id, local] of entries) {
     if (!_isTemporaryId(local.id)) {
       const loaded = byId.get(id);
-      if (loaded !== undefined && _writtenLater(loaded, local)) {
+      if (loaded !== undefined && writtenLater(loaded, local)) {
         // The server holds a later write of this activity than the one made here (from another device,
         // or a later session): what was applied here has done its part, and would hide that write for
         // the life of the screen. The loaded version stands, and stays once the server moves it on.
