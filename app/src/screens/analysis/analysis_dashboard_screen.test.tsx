@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { ApiException, ApiResponse } from '#/core/api_client';
 import { requestAnalysisRefresh } from '#/core/dashboard_refresh';
@@ -117,6 +118,26 @@ test('a failed load leaves one info card with the server message; the refresh si
   server['/burnout-analyses'] = async () => ({ data: [] });
   await act(async () => requestAnalysisRefresh());
   expect(cardOrder()[0]).toBe('today-scale-card');
+});
+
+test.each(['ios', 'web'] as const)('on %s a failed load offers "Coba lagi" only where there is no pull gesture', async (os) => {
+  const platform = jest.replaceProperty(Platform, 'OS', os);
+  try {
+    server['/burnout-analyses'] = async () => {
+      throw new ApiException('Tidak dapat terhubung ke server');
+    };
+    await showDashboard();
+    const retry = within(screen.getByTestId('info-card')).queryByRole('button', { name: 'Coba lagi' });
+    if (os !== 'web') {
+      expect(retry).toBeNull();
+      return;
+    }
+    server['/burnout-analyses'] = async () => ({ data: [] });
+    await act(async () => fireEvent.press(retry!));
+    expect(cardOrder()[0]).toBe('today-scale-card');
+  } finally {
+    platform.restore();
+  }
 });
 
 test('the today block leads the recommendation and its practice opens with that record', async () => {

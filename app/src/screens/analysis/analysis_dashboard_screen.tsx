@@ -20,6 +20,7 @@ import { useSession } from '#/widgets/session_scope';
 import { ValueSlider } from '#/widgets/value_slider';
 import { useMounted } from '#/widgets/use_mounted';
 import { useScreenState } from '#/widgets/use_screen_state';
+import { WebRetryButton } from '#/widgets/web_retry';
 import {
   _AnalysisDashboardScreenState,
   _noAnalysisText,
@@ -232,7 +233,11 @@ export function AnalysisDashboardScreen() {
   const view = state.view;
   let body;
   if (view.kind === 'failed') {
-    body = <_InfoCard message={view.message} />;
+    body = (
+      <_InfoCard message={view.message}>
+        <WebRetryButton onPress={handlers.refresh} />
+      </_InfoCard>
+    );
   } else if (view.kind === 'loading') {
     body = (
       <View style={styles.spinner}>

@@ -3,6 +3,7 @@
 // starts a practice.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { DateTime } from 'luxon';
+import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Chip, Text } from 'react-native-paper';
 
@@ -34,10 +35,11 @@ export function _InfoInline({ message }: { message: string }) {
   );
 }
 
-export function _InfoCard({ message }: { message: string }) {
+export function _InfoCard({ message, children }: { message: string; children?: ReactNode }) {
   return (
     <SoftCard testID="info-card">
       <_InfoInline message={message} />
+      {children}
     </SoftCard>
   );
 }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Platform } from 'react-native';
 
 import { ApiException, ApiResponse } from '#/core/api_client';
 import { colors } from '#/core/colors';
@@ -128,6 +129,22 @@ test('pending shows only a spinner; a failure only its message', async () => {
   expect(screen.getByTestId('dashboard-failed')).toHaveTextContent('Koneksi ke server terputus.', { exact: true });
   expect(screen.queryByTestId('dashboard-loading')).toBeNull();
   expect(screen.queryByTestId('stats-row')).toBeNull();
+});
+
+test('in a browser, which has no pull gesture, a failure offers to try again', async () => {
+  const platform = jest.replaceProperty(Platform, 'OS', 'web');
+  try {
+    answer = async () => {
+      throw new ApiException('Koneksi ke server terputus.');
+    };
+    await showDashboard();
+    answer = async () => ({ summary: { planned_activities_today: 4 } });
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Coba lagi' })));
+    expect(screen.queryByTestId('dashboard-failed')).toBeNull();
+    expectTiles(['4', '0', '0.0']);
+  } finally {
+    platform.restore();
+  }
 });
 
 test('pull to refresh loads again and keeps its indicator until the answer', async () => {

@@ -16,6 +16,7 @@ import { BrandHeader, MetricTile, SectionTitle, SoftCard, StatusPill } from '#/w
 import { useSession } from '#/widgets/session_scope';
 import { useMounted } from '#/widgets/use_mounted';
 import { useScreenState } from '#/widgets/use_screen_state';
+import { WebRetryButton } from '#/widgets/web_retry';
 import { _calendarMonth, _weekdayLabels, type _CalendarDay } from './dashboard_calendar';
 import {
   _greetingName,
@@ -245,9 +246,12 @@ export function DashboardScreen() {
     );
   } else if (view.kind === 'failed') {
     body = (
-      <Text variant="bodyLarge" style={styles.failed} testID="dashboard-failed">
-        {view.message}
-      </Text>
+      <>
+        <Text variant="bodyLarge" style={styles.failed} testID="dashboard-failed">
+          {view.message}
+        </Text>
+        <WebRetryButton onPress={refresh} style={styles.retry} />
+      </>
     );
   } else {
     body = <_Loaded parts={view.parts} name={_greetingName(session.user)} state={state} />;
@@ -276,6 +280,7 @@ const styles = StyleSheet.create({
   centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center' },
   spinner: { alignItems: 'center', justifyContent: 'center' },
   failed: { textAlign: 'center', marginTop: 120, paddingHorizontal: spacing[24] },
+  retry: { alignSelf: 'center', marginLeft: 0 },
   flex: { flex: 1 },
   row: { flexDirection: 'row', alignItems: 'center' },
   greeting: { marginHorizontal: spacing[20], marginTop: spacing[8], marginBottom: spacing[16] },

@@ -14,9 +14,9 @@ import { spacing } from '#/core/spacing';
 import { pushPage } from '#/navigation/navigator';
 import { showSnackBar } from '#/navigation/snack_bar';
 import { BrandHeader, SectionTitle, SoftCard } from '#/widgets/app_chrome';
-import { AppButton } from '#/widgets/form_controls';
 import { useMounted } from '#/widgets/use_mounted';
 import { useScreenState } from '#/widgets/use_screen_state';
+import { WebRetryButton } from '#/widgets/web_retry';
 import {
   _colorFor,
   _durationText,
@@ -218,10 +218,7 @@ export function ToolkitScreen() {
   if (view.kind === 'failed') {
     body = (
       <_InfoCard message={view.message} testID="toolkit-error">
-        {/* A browser has no pull gesture to try again with. */}
-        {Platform.OS === 'web' ? (
-          <AppButton mode="text" icon="refresh" label="Coba lagi" onPress={handlers.retry} style={styles.retry} />
-        ) : null}
+        <WebRetryButton onPress={handlers.retry} />
       </_InfoCard>
     );
   } else {
@@ -292,7 +289,6 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingBottom: spacing[32] },
   spinner: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
   section: { marginHorizontal: spacing[20] },
-  retry: { alignSelf: 'flex-start', marginTop: spacing[8], marginLeft: -spacing[12] },
   row: { flexDirection: 'row', alignItems: 'center' },
   extraBold: fontOf(800),
   search: {
