@@ -548,6 +548,20 @@ describe('analysis model: sufficiency, recommendation, breakdown and reviews', (
     assert.equal(pagi!.crisis_flag, false);
     assert.equal(pagi!.activity_date, WED);
   });
+
+  it('lists the latest day first, even when an earlier day was journalled last', () => {
+    const THU = '2024-05-09';
+    const late = (fixture: Parameters<typeof on>[0], date: string, checkoutAt: string) => ({ ...on(fixture, date), checkoutAt });
+    const result = week([
+      late({ title: 'Rabu pagi', checkout: { fact: 'Ditulis Jumat.' } }, WED, '2024-05-10T20:00:00.000Z'),
+      late({ title: 'Kamis', checkout: { fact: 'Lancar.' } }, THU, '2024-05-09T09:00:00.000Z'),
+      late({ title: 'Rabu siang', checkout: { fact: 'Tepat waktu.' } }, WED, '2024-05-08T13:00:00.000Z'),
+    ]);
+    assert.deepEqual(
+      result.journal_reviews.map((review) => review.title),
+      ['Kamis', 'Rabu pagi', 'Rabu siang'],
+    );
+  });
 });
 
 describe('analysis model: three weeks', () => {

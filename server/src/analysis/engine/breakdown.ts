@@ -86,14 +86,17 @@ export function journalReview(reading: JournalReading): JournalReview {
 
 const descending = (a: string, b: string) => (a < b ? 1 : a > b ? -1 : 0);
 
-/** Newest check-out first, so the latest journal leads the review card. */
+/**
+ * Latest day first, and within a day the newest check-out first. The app groups reviews by day in this
+ * order, so a journal written late for an earlier day must not come before the later days.
+ */
 export function journalReviewsOf(readings: readonly JournalReading[]): JournalReview[] {
   return readings
     .map(journalReview)
     .sort(
       (a, b) =>
-        descending(a.checked_out_at ?? '', b.checked_out_at ?? '') ||
         descending(a.activity_date, b.activity_date) ||
+        descending(a.checked_out_at ?? '', b.checked_out_at ?? '') ||
         b.activity_id - a.activity_id,
     );
 }
