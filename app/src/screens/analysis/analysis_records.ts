@@ -290,6 +290,11 @@ export function _factorLabels(summary: JsonMap): string[] {
   return _listOfStrings(summary.dominant_factors).map(_factorLabel);
 }
 
+/** Whether a recommendation was made for a crisis found in a journal. */
+export function _hasCrisis(summary: JsonMap): boolean {
+  return _listOfStrings(summary.dominant_factors).includes('crisis_flag');
+}
+
 const _practiceCategories = ['hijau', 'kuning', 'merah'];
 
 /** Whether an analysis with this category may start a practice. */

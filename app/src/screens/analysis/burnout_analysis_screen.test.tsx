@@ -160,6 +160,32 @@ test.each([
   else expect(start).toBeDisabled();
 });
 
+test('too little data never hides the advice given for a crisis', async () => {
+  await openPage();
+  const answer = holdRun();
+  await press('Jalankan Analisis');
+  await settle(() =>
+    answer.resolve(
+      analysis({
+        period_type: 'monthly',
+        category: 'merah',
+        data_sufficiency: false,
+        recommendation_summary: {
+          headline: 'Kamu tidak sendirian: cari dukungan sekarang',
+          action: 'Hubungi orang yang kamu percaya atau layanan 119 ext 8.',
+          practice: 'Napas tenang 3 menit',
+          dominant_factors: ['crisis_flag', 'dense_workload'],
+        },
+      }),
+    ),
+  );
+  const result = within(screen.getByTestId('analysis-result'));
+  expect(result.getByText('Kamu tidak sendirian: cari dukungan sekarang')).toBeTruthy();
+  expect(result.getByText('Hubungi orang yang kamu percaya atau layanan 119 ext 8.')).toBeTruthy();
+  expect(result.queryByText('Data belum cukup')).toBeNull();
+  expect(result.getByText('Perlu dukungan segera')).toBeTruthy();
+});
+
 test('a result without a summary still shows an empty practice box and no factor pills', async () => {
   await openPage();
   const answer = holdRun();

@@ -21,7 +21,7 @@ import { AppIcon } from '#/widgets/icons';
 import { useScreenState } from '#/widgets/use_screen_state';
 import { _AnalysisRunCard, _FactorPills, _PracticeBox, _StartPracticeButton } from './analysis_parts';
 import type { _PeriodType } from './analysis_dashboard_state';
-import { _factorLabels } from './analysis_records';
+import { _factorLabels, _hasCrisis } from './analysis_records';
 
 export const _guidanceText =
   'Lengkapi check-in, check-out, dan jurnal pasca aktivitas agar rekomendasi bisa mengikuti kondisi Anda.';
@@ -148,12 +148,13 @@ export function _GuidanceCard() {
 
 export function _AnalysisResult({ result }: { result: JsonMap }) {
   const summary = _jsonMap(result.recommendation_summary);
-  const sufficient = result.data_sufficiency === true;
+  // A crisis in a journal is never hidden behind "too little data": its advice is where to find help.
+  const advised = result.data_sufficiency === true || _hasCrisis(summary);
   return (
     <SoftCard testID="analysis-result">
-      <Text variant="titleMedium">{sufficient ? _textOr(summary.headline, 'Rekomendasi') : 'Data belum cukup'}</Text>
+      <Text variant="titleMedium">{advised ? _textOr(summary.headline, 'Rekomendasi') : 'Data belum cukup'}</Text>
       <Text variant="bodyMedium" style={styles.action}>
-        {sufficient ? _textOr(summary.action, '') : _notEnoughDataText}
+        {advised ? _textOr(summary.action, '') : _notEnoughDataText}
       </Text>
       <_PracticeBox text={_textOr(summary.practice, '')} />
       <_StartPracticeButton analysis={result} style={styles.gapTop12} />
