@@ -344,8 +344,15 @@ describe('guided practice', { concurrency: true }, () => {
     await wakeLogIs(page, ['request screen', 'dropped']);
     await setPageVisible(page, true);
     await wakeLogIs(page, ['request screen', 'dropped', 'request screen']);
-    // The user scrolls up to the figure; the next step brings the guide back.
-    await practicePage(page).evaluate((el) => el.scrollTo({ top: 0 }));
+    // The user scrolls up to watch the figure, with the wheel as no program would.
+    const area = (await practicePage(page).boundingBox())!;
+    await page.mouse.move(area.x + area.width / 2, area.y + 120);
+    const scrollTop = () => practicePage(page).evaluate((el) => el.scrollTop);
+    for (let i = 0; i < 20 && (await scrollTop()) > 0; i++) {
+      await page.mouse.wheel(0, -400);
+      await page.waitForTimeout(100);
+    }
+    assert.equal(await scrollTop(), 0);
     await stepGuideInView(page, false);
 
     await stepGuide(page).getByText('Langkah 2 dari 4', { exact: true }).waitFor({ timeout: 90_000 });
@@ -356,7 +363,10 @@ describe('guided practice', { concurrency: true }, () => {
     assert.match(await shownTime(page), /^01:(30|29)$/);
     assert.match((await byTestId(page, 'step-time').innerText()).trim(), /^00:(30|29)$/);
     await timerCard(page).getByText('BERJALAN', { exact: true }).waitFor();
-    await stepGuideInView(page);
+    // The new step leaves the page where the user put it: an animated scroll would have begun by now.
+    await page.waitForTimeout(800);
+    assert.equal(await scrollTop(), 0);
+    await stepGuideInView(page, false);
     await screenshot(page, 'practice-timer-step-2');
 
     // Leaving the page stops the voice and lets the screen sleep.

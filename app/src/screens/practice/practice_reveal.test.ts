@@ -59,22 +59,48 @@ test('a start reveals the guide once it is laid out; a step change reveals it ag
   expect(scrolls).toEqual([236, 668, 236, 260]);
 });
 
-test('nothing moves under a finger or a fling, and a touch ends the wait for a layout', () => {
+test('nothing moves under a finger, and a touch ends the wait for a layout; a tap leaves later steps revealed', () => {
   const { reveal, scrolls } = setup();
   reveal.request('STOP|0');
   reveal.scrollProps.onTouchStart();
   reveal.onTargetLayout(layout(684, 316));
   expect(scrolls).toEqual([]);
   reveal.scrollProps.onTouchEnd();
-
-  reveal.scrollProps.onScrollBeginDrag();
   reveal.request('STOP|1');
-  reveal.scrollProps.onScrollEndDrag();
-  reveal.scrollProps.onMomentumScrollBegin();
-  reveal.request('STOP|2');
+  expect(scrolls).toEqual([236]);
+});
+
+test.each<[string, (props: _ScrollReveal['scrollProps']) => void]>([
+  ['a drag', (props) => (props.onScrollBeginDrag(), props.onScrollEndDrag())],
+  ['a fling after a drag', (props) => (props.onScrollBeginDrag(), props.onScrollEndDrag(), props.onMomentumScrollBegin())],
+  ['a finger moving the browser page', (props) => (props.onTouchStart(), props.onTouchMove(), props.onTouchEnd())],
+  ['the wheel', (props) => props.onWheel()],
+])('after %s during a practice the page stays where the user put it until the next start', (_name, move) => {
+  const { reveal, scrolls } = setup();
+  reveal.request('STOP|0');
+  reveal.onTargetLayout(layout(684, 316));
+  expect(scrolls).toEqual([236]);
+  // Back up to watch the figure.
+  move(reveal.scrollProps);
+  reveal.scrollProps.onScroll(scrolled(0));
   reveal.scrollProps.onMomentumScrollEnd();
-  expect(scrolls).toEqual([]);
-  reveal.request('STOP|3');
+  reveal.request('STOP|1');
+  reveal.onTargetLayout(layout(684, 340));
+  reveal.request('STOP|2');
+  expect(scrolls).toEqual([236]);
+
+  reveal.request(null);
+  reveal.request('STOP|0');
+  reveal.onTargetLayout(layout(684, 316));
+  expect(scrolls).toEqual([236, 236]);
+});
+
+test('moving the page before the start does not stop the start from revealing', () => {
+  const { reveal, scrolls } = setup();
+  reveal.request(null);
+  reveal.scrollProps.onWheel();
+  reveal.request('STOP|0');
+  reveal.onTargetLayout(layout(684, 316));
   expect(scrolls).toEqual([236]);
 });
 

@@ -1,5 +1,6 @@
 // Brings one part of a scrolling page into view when the page asks for it (the step guide when the
-// practice starts and when the step changes), and at no other time, so a user who scrolls is left alone.
+// practice starts and when the step changes), and at no other time. Once the user moves the page during
+// a practice (to watch the figure, say), the page stays where they put it until the next start.
 import { useEffect, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
@@ -34,7 +35,7 @@ export interface _Scrollable {
  * Scrolls so that the target shows each time `request` is given a new key. The target may be laid
  * out only after the change (it has just appeared, or its text grew), so its next layout reveals it
  * once more; a touch on the page ends that wait. While the user's finger or fling moves the page
- * nothing is scrolled.
+ * nothing is scrolled, and after the user has moved it nothing is until `request(null)`.
  */
 export class _ScrollReveal {
   private scroller: _Scrollable | null = null;
@@ -46,6 +47,7 @@ export class _ScrollReveal {
   private touching = false;
   private dragging = false;
   private flinging = false;
+  private userMoved = false;
 
   /** The ScrollView's ref callback. */
   readonly attachScroller = (view: _Scrollable | null) => {
@@ -65,7 +67,13 @@ export class _ScrollReveal {
     onTouchStart: () => this.user('touching', true),
     onTouchEnd: () => this.user('touching', false),
     onTouchCancel: () => this.user('touching', false),
-    onScrollBeginDrag: () => this.user('dragging', true),
+    // A browser's page gives no drag events: a finger's move or the wheel tells the same.
+    onTouchMove: () => this.moved(),
+    onWheel: () => this.moved(),
+    onScrollBeginDrag: () => {
+      this.moved();
+      this.user('dragging', true);
+    },
     onScrollEndDrag: () => this.user('dragging', false),
     onMomentumScrollBegin: () => this.user('flinging', true),
     onMomentumScrollEnd: () => this.user('flinging', false),
@@ -85,6 +93,7 @@ export class _ScrollReveal {
     if (key === null) {
       this.target = null;
       this.pending = false;
+      this.userMoved = false;
       return;
     }
     this.pending = true;
@@ -99,13 +108,18 @@ export class _ScrollReveal {
   private reveal(): boolean {
     const span = this.target;
     if (span === null || this.height <= 0) return false;
-    if (this.touching || this.dragging || this.flinging) {
+    if (this.touching || this.dragging || this.flinging || this.userMoved) {
       this.pending = false;
       return true;
     }
     const y = _revealOffset(this.scrollY, this.height, span);
     if (y !== null) this.scroller?.scrollTo({ y, animated: true });
     return true;
+  }
+
+  private moved(): void {
+    if (this.key !== null) this.userMoved = true;
+    this.pending = false;
   }
 
   private user(what: 'touching' | 'dragging' | 'flinging', on: boolean): void {
