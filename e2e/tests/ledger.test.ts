@@ -225,6 +225,37 @@ describe('activity ledger in the browser', () => {
     await context.close();
   });
 
+  test("with a phone browser's keyboard open, the check-out sheet scrolls its save button above the keyboard", async () => {
+    const user = await makeUser(server, { role: 'student', name: 'Raka Pratama' });
+    const context = await phoneContext(browser, { viewport: { width: 320, height: 568 } });
+    const page = await context.newPage();
+    await openLedger(page, server, user);
+    await createThroughApi(user, { title: 'Belajar biologi', activity_date: dayKey(0), start_time: '13:00', end_time: '14:00' });
+    await checkIn(page, 'Belajar biologi');
+    await openCheckOut(page, 'Belajar biologi');
+    await page.getByLabel('Rencana ke depan (opsional)').filter({ visible: true }).focus();
+    // A phone's browser shrinks only the visual viewport for its keyboard; the page keeps its height.
+    const keyboardTop = 568 - 260;
+    await page.evaluate((height) => {
+      const viewport = window.visualViewport!;
+      Object.defineProperty(viewport, 'height', { value: height, configurable: true });
+      viewport.dispatchEvent(new Event('resize'));
+    }, keyboardTop);
+    const save = page.getByRole('button', { name: 'Simpan Check-out', exact: true }).filter({ visible: true });
+    // As far down as the sheet scrolls.
+    await page.waitForFunction(() => {
+      const button = [...document.querySelectorAll('[role="button"]')].find((b) => b.textContent === 'Simpan Check-out' && b.getClientRects().length > 0);
+      let scroller = button?.parentElement ?? null;
+      while (scroller && !(scroller.scrollHeight > scroller.clientHeight + 2 && getComputedStyle(scroller).overflowY !== 'visible')) scroller = scroller.parentElement;
+      if (!scroller) return false;
+      scroller.scrollTop = scroller.scrollHeight;
+      return Math.abs(scroller.scrollTop + scroller.clientHeight - scroller.scrollHeight) < 2;
+    });
+    const box = (await save.boundingBox())!;
+    assert.ok(box.y + box.height <= keyboardTop, `the save button ends at ${box.y + box.height}, under the keyboard at ${keyboardTop}`);
+    await context.close();
+  });
+
   const failures: { name: string; answer: Parameters<typeof holdRequest>[3]; message: string }[] = [
     {
       name: 'the server refuses',
