@@ -13,6 +13,7 @@ import { closeConnectionsInOrder } from './http/closing.ts';
 import { clientErrorHandler, frameworkErrorHandler } from './http/framework_errors.ts';
 import { counterStoreFor, type CounterStore } from './http/rate_counters.ts';
 import { defaultRateLimits, RateLimiter, registerRequestRateLimit, type RateLimitSettings } from './http/rate_limits.ts';
+import { registerCompression } from './http/compression.ts';
 import { registerSecurity } from './http/security.ts';
 import { registerWebRoot } from './http/web_root.ts';
 import type { Mailer } from './mail/mailer.ts';
@@ -118,6 +119,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.decorateRequest('authTokenHash', '');
 
   securityHeaders = await registerSecurity(app, settings.corsOrigins);
+  registerCompression(app);
   const mailer = options.mailer ?? null;
   await app.register(
     async (api) => {

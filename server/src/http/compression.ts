@@ -1,0 +1,60 @@
+import type { FastifyInstance } from 'fastify';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { isApiPath } from './web_root.ts';
+
+export type ContentCoding = 'br' | 'gzip';
+
+// Below this a body's headers outweigh what compressing it saves.
+const MIN_BYTES = 1024;
+
+/**
+ * The coding to send a body in, as the request's Accept-Encoding allows: brotli first, then gzip; null for
+ * none. A coding given with q=0 is refused, and "*" stands for any coding not named.
+ */
+export function chosenCoding(acceptEncoding: string | string[] | undefined): ContentCoding | null {
+  if (acceptEncoding === undefined) return null;
+  const weights = new Map<string, number>();
+  for (const part of String(acceptEncoding).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const weight = q === undefined ? 1 : Number(q.slice(2));
+    weights.set(name.trim(), Number.isFinite(weight) ? weight : 0);
+  }
+  const allowed = (coding: ContentCoding) => (weights.get(coding) ?? weights.get('*') ?? 0) > 0;
+  if (allowed('br')) return 'br';
+  if (allowed('gzip')) return 'gzip';
+  return null;
+}
+
+export function compressed(body: Buffer, coding: ContentCoding): Buffer {
+  // Quality 4 compresses a day of journals about as fast as gzip does and to about half its size.
+  if (coding === 'br') {
+    return brotliCompressSync(body, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 4, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+    });
+  }
+  return gzipSync(body, { level: 6 });
+}
+
+/**
+ * The API's JSON bodies compressed for clients that accept it: a day of 200 activities is 150 KB or more,
+ * which a slow phone network takes seconds to bring. The web export sends its own compressed copies.
+ */
+export function registerCompression(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (!isApiPath(request.url) || reply.hasHeader('content-encoding')) return payload;
+    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    if (body.length < MIN_BYTES || !String(reply.getHeader('content-type') ?? '').startsWith('application/json')) {
+      return payload;
+    }
+    const vary = String(reply.getHeader('vary') ?? '');
+    if (!/(^|,)\s*accept-encoding\s*(,|$)/i.test(vary)) reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
+    const coding = chosenCoding(request.headers['accept-encoding']);
+    if (coding === null) return payload;
+    reply.header('content-encoding', coding);
+    reply.removeHeader('content-length');
+    return compressed(body, coding);
+  });
+}
