@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { isApiPath } from './web_root.ts';
 
@@ -42,19 +42,24 @@ export function compressed(body: Buffer, coding: ContentCoding): Buffer {
  * which a slow phone network takes seconds to bring. The web export sends its own compressed copies.
  */
 export function registerCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (!isApiPath(request.url) || reply.hasHeader('content-encoding')) return payload;
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    if (body.length < MIN_BYTES || !String(reply.getHeader('content-type') ?? '').startsWith('application/json')) {
-      return payload;
-    }
-    const vary = String(reply.getHeader('vary') ?? '');
-    if (!/(^|,)\s*accept-encoding\s*(,|$)/i.test(vary)) reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
-    const coding = chosenCoding(request.headers['accept-encoding']);
-    if (coding === null) return payload;
-    reply.header('content-encoding', coding);
-    reply.removeHeader('content-length');
-    return compressed(body, coding);
+  // A callback hook: the one-second poll passes through here too, and needs no promise for it.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    done(null, compressedPayload(request, reply, payload));
   });
+}
+
+function compressedPayload(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  if (!isApiPath(request.url) || reply.hasHeader('content-encoding')) return payload;
+  const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
+  if (body.length < MIN_BYTES || !String(reply.getHeader('content-type') ?? '').startsWith('application/json')) {
+    return payload;
+  }
+  const vary = String(reply.getHeader('vary') ?? '');
+  if (!/(^|,)\s*accept-encoding\s*(,|$)/i.test(vary)) reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
+  const coding = chosenCoding(request.headers['accept-encoding']);
+  if (coding === null) return payload;
+  reply.header('content-encoding', coding);
+  reply.removeHeader('content-length');
+  return compressed(body, coding);
 }
