@@ -3,7 +3,7 @@
 // actions.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { IconButton, Menu, Text, TouchableRipple } from 'react-native-paper';
 
 import { fontOf } from '#/core/app_theme';
@@ -169,7 +169,7 @@ function _ActivityCardBody({ activity, actions, duplicating = false, cancelling 
     else actions.cancel(activity);
   };
   return (
-    <SoftCard testID="activity-card">
+    <SoftCard testID="activity-card" style={offscreenSkipped}>
       <View style={styles.topRow}>
         <View style={styles.cardIcon}>
           <MaterialIcons name="event-note" size={24} color={colors.brandGreen} />
@@ -367,6 +367,11 @@ export function _EmptyState({ message }: { message: string }) {
     </SoftCard>
   );
 }
+
+// A browser lays out and paints a card only near the view: a day of many cards otherwise costs every
+// change of page (a sheet opening over the ledger) a layout of them all.
+const offscreenSkipped =
+  Platform.OS === 'web' ? ({ contentVisibility: 'auto', containIntrinsicSize: 'auto 190px' } as ViewStyle) : undefined;
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
