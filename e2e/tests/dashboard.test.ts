@@ -346,7 +346,7 @@ describe('reminder settings in the browser', () => {
     assert.equal(await page.getByRole('button', { name: 'Simpan Pengingat' }).isDisabled(), true);
 
     failing = false;
-    await failure.getByRole('button', { name: 'Coba Lagi' }).click();
+    await failure.getByRole('button', { name: 'Coba lagi' }).click();
     await page.getByTestId('reminder-time').filter({ visible: true, hasText: '05:30' }).waitFor();
     assert.deepEqual(await chosenChannel(page), ['email']);
     assert.equal(await page.getByRole('button', { name: 'Simpan Pengingat' }).isDisabled(), false);

@@ -147,7 +147,7 @@ test('a failed read shows why, keeps saving off, and a retry brings the stored p
   expect(mockTransport.put).not.toHaveBeenCalled();
 
   stored = async () => ({ reminder: { enabled: true, time: '05:30', channel: 'push' } });
-  await press('Coba Lagi');
+  await press('Coba lagi');
   await settle();
   expect(screen.queryByTestId('reminder-load-failed')).toBeNull();
   expect(screen.getByTestId('reminder-time')).toHaveTextContent('05:30', { exact: true });

@@ -150,7 +150,7 @@ export function ReminderSettingsScreen({ close }: PageProps) {
                 {view.message}
               </Text>
             </View>
-            <AppButton mode="outlined" icon="refresh" label="Coba Lagi" style={styles.gap12} onPress={() => state._retry()} />
+            <AppButton mode="outlined" icon="refresh" label="Coba lagi" style={styles.gap12} onPress={() => state._retry()} />
           </View>
         ) : null}
         <_Form state={state} editable={view.kind === 'ready'} />

@@ -137,7 +137,7 @@ export class _ReminderSettingsScreenState {
     this._notify();
   }
 
-  /** Pressed "Coba Lagi" after a failed read. */
+  /** Pressed "Coba lagi" after a failed read. */
   _retry(): void {
     if (this.loading) return;
     void this._load();

@@ -6,6 +6,7 @@ import { _categoryColor } from '#/core/burnout_codes';
 import { colors } from '#/core/colors';
 import { _jsonMap, _numValue, _textOr, _textOrNull, type JsonMap } from '#/core/json';
 import type { MaterialIconName } from '#/widgets/app_chrome';
+import type { AppIconName } from '#/widgets/icons';
 
 export interface _DashboardParts {
   readonly summary: JsonMap;
@@ -103,15 +104,16 @@ export function _greetingName(user: JsonMap | null | undefined): string {
 }
 
 export interface _QuickAccessEntry {
-  readonly icon: MaterialIconName;
+  readonly icon: AppIconName;
   readonly label: string;
   /** The teacher-shell tab it opens. */
   readonly tab: number;
 }
 
 export const _quickAccessEntries: readonly _QuickAccessEntry[] = [
-  { icon: 'event-note', label: 'Aktivitas', tab: 1 },
+  // The Material set draws event notes and medical bags filled only: their outlined forms come from the community set.
+  { icon: 'community:calendar-text-outline', label: 'Aktivitas', tab: 1 },
   { icon: 'insights', label: 'Analisis', tab: 2 },
-  { icon: 'medical-services', label: 'Toolkit', tab: 3 },
+  { icon: 'community:briefcase-plus-outline', label: 'Toolkit', tab: 3 },
   { icon: 'person-outline', label: 'Profil', tab: 4 },
 ];

@@ -13,6 +13,7 @@ import type { JsonMap } from '#/core/json';
 import { _localNow } from '#/core/local_time';
 import { spacing } from '#/core/spacing';
 import { BrandHeader, MetricTile, SectionTitle, SoftCard, StatusPill } from '#/widgets/app_chrome';
+import { AppIcon } from '#/widgets/icons';
 import { useSession } from '#/widgets/session_scope';
 import { useMounted } from '#/widgets/use_mounted';
 import { useScreenState } from '#/widgets/use_screen_state';
@@ -174,7 +175,7 @@ function _QuickAccess({ entry, onPress }: { entry: _QuickAccessEntry; onPress: (
       testID={`quick-access-${entry.tab}`}
     >
       <View style={styles.quickInner}>
-        <MaterialIcons name={entry.icon} size={24} color={grey} />
+        <AppIcon name={entry.icon} size={24} color={grey} />
         <Text variant="bodySmall" numberOfLines={1} style={styles.quickLabel}>
           {entry.label}
         </Text>
