@@ -57,6 +57,15 @@ test.each([
   expect(screen.getByTestId(testID)).toBeTruthy();
 });
 
+test('a picture that cannot be fetched gives way to the person icon', () => {
+  renderHome(ProfileScreen, signedIn({ avatar_url: 'https://tidak-ada.example.id/a.png' }));
+  act(() => {
+    fireEvent(screen.getByTestId('profile-avatar-image'), 'error', { nativeEvent: { error: 'not found' } });
+  });
+  expect(screen.queryByTestId('profile-avatar-image')).toBeNull();
+  expect(screen.getByTestId('profile-avatar-icon')).toBeTruthy();
+});
+
 test('redraws when the session notifies', () => {
   const session = signedIn({ name: 'Lama' });
   renderHome(ProfileScreen, session);

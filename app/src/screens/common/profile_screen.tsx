@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Avatar, Text, TouchableRipple } from 'react-native-paper';
 
@@ -77,9 +77,19 @@ function _Divider() {
   );
 }
 
-function _Avatar({ url }: { url: string | null }) {
-  if (url) {
-    return <Avatar.Image size={92} source={{ uri: url }} style={styles.avatar} testID="profile-avatar-image" />;
+function ProfileAvatar({ url }: { url: string | null }) {
+  // A picture that cannot be fetched would leave an empty circle: the person icon stands in for it.
+  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  if (url && url !== failedUrl) {
+    return (
+      <Avatar.Image
+        size={92}
+        source={{ uri: url }}
+        style={styles.avatar}
+        testID="profile-avatar-image"
+        onError={() => setFailedUrl(url)}
+      />
+    );
   }
   return (
     <View style={[styles.avatar, styles.avatarIcon]} testID="profile-avatar-icon">
@@ -107,7 +117,7 @@ export function ProfileScreen() {
     <ScrollView contentContainerStyle={styles.list}>
       <BrandHeader />
       <View style={styles.body}>
-        <_Avatar url={avatarUrl && avatarUrl.trim() !== '' ? avatarUrl : null} />
+        <ProfileAvatar url={avatarUrl && avatarUrl.trim() !== '' ? avatarUrl : null} />
         <Text variant="headlineSmall" style={styles.name} testID="profile-name">
           {_textOrNull(user.name) ?? '-'}
         </Text>
