@@ -51,8 +51,8 @@ export function registerCompression(app: FastifyInstance): void {
 function compressedPayload(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
   if (!isApiPath(request.url) || reply.hasHeader('content-encoding')) return payload;
-  const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-  if (body.length < MIN_BYTES || !String(reply.getHeader('content-type') ?? '').startsWith('application/json')) {
+  // A string's length in UTF-16 units never exceeds its length in UTF-8 bytes: no copy just to measure it.
+  if (payload.length < MIN_BYTES || !String(reply.getHeader('content-type') ?? '').startsWith('application/json')) {
     return payload;
   }
   const vary = String(reply.getHeader('vary') ?? '');
@@ -61,5 +61,5 @@ function compressedPayload(request: FastifyRequest, reply: FastifyReply, payload
   if (coding === null) return payload;
   reply.header('content-encoding', coding);
   reply.removeHeader('content-length');
-  return compressed(body, coding);
+  return compressed(typeof payload === 'string' ? Buffer.from(payload) : payload, coding);
 }
