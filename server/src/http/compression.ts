@@ -27,7 +27,7 @@ export function chosenCoding(acceptEncoding: string | string[] | undefined): Con
   return null;
 }
 
-export function compressed(body: Buffer, coding: ContentCoding): Buffer {
+function compressed(body: Buffer, coding: ContentCoding): Buffer {
   // Quality 4 compresses a day of journals about as fast as gzip does and to about half its size.
   if (coding === 'br') {
     return brotliCompressSync(body, {
