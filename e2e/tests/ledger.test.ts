@@ -41,9 +41,9 @@ after(async () => {
 
 type User = Awaited<ReturnType<typeof makeUser>>;
 
-async function ledgerFor(role: 'teacher' | 'student'): Promise<{ page: Page; user: User }> {
+async function ledgerFor(role: 'teacher' | 'student', viewport?: { width: number; height: number }): Promise<{ page: Page; user: User }> {
   const user = await makeUser(server, { role, name: role === 'teacher' ? 'Bu Sari Wulandari' : 'Raka Pratama' });
-  const context = await phoneContext(browser);
+  const context = await phoneContext(browser, viewport ? { viewport } : {});
   const page = await context.newPage();
   await openLedger(page, server, user);
   return { page, user };
@@ -206,10 +206,7 @@ describe('activity ledger in the browser', () => {
   });
 
   test("a message still showing over the check-out sheet's save button lets the tap through to it", async () => {
-    const user = await makeUser(server, { role: 'teacher', name: 'Bu Sari Wulandari' });
-    const context = await phoneContext(browser, { viewport: { width: 360, height: 640 } });
-    const page = await context.newPage();
-    await openLedger(page, server, user);
+    const { page, user } = await ledgerFor('teacher', { width: 360, height: 640 });
     await createThroughApi(user, { title: 'Rapat wali kelas', activity_date: dayKey(0), start_time: '13:00', end_time: '14:00' });
     await checkIn(page, 'Rapat wali kelas');
     await openCheckOut(page, 'Rapat wali kelas');
@@ -222,14 +219,11 @@ describe('activity ledger in the browser', () => {
     assert.ok(centre.y >= barBox!.y && centre.y <= barBox!.y + barBox!.height, JSON.stringify({ barBox, saveBox }));
     await page.touchscreen.tap(centre.x, centre.y);
     await snack(page, 'Isi minimal fakta atau perasaan sebelum check-out.');
-    await context.close();
+    await page.context().close();
   });
 
   test("with a phone browser's keyboard open, the check-out sheet scrolls its save button above the keyboard", async () => {
-    const user = await makeUser(server, { role: 'student', name: 'Raka Pratama' });
-    const context = await phoneContext(browser, { viewport: { width: 320, height: 568 } });
-    const page = await context.newPage();
-    await openLedger(page, server, user);
+    const { page, user } = await ledgerFor('student', { width: 320, height: 568 });
     await createThroughApi(user, { title: 'Belajar biologi', activity_date: dayKey(0), start_time: '13:00', end_time: '14:00' });
     await checkIn(page, 'Belajar biologi');
     await openCheckOut(page, 'Belajar biologi');
@@ -253,7 +247,7 @@ describe('activity ledger in the browser', () => {
     });
     const box = (await save.boundingBox())!;
     assert.ok(box.y + box.height <= keyboardTop, `the save button ends at ${box.y + box.height}, under the keyboard at ${keyboardTop}`);
-    await context.close();
+    await page.context().close();
   });
 
   const failures: { name: string; answer: Parameters<typeof holdRequest>[3]; message: string }[] = [
