@@ -126,13 +126,60 @@ const PERIOD_KEY = ['user_id', 'period_type', 'period_start', 'source'] as const
 
 /**
  * Stores the analysis of a period and source; when one is stored already it is replaced in place (same id and
- * created_at). A single statement, so two runs at once end with one record on either dialect. On PostgreSQL
- * the revision bump rides in the same statement: one round trip instead of four (begin, upsert, bump, commit).
+ * created_at). A single statement, so two runs at once end with one record on either dialect.
  */
 export async function upsertAnalysis(db: Db, row: NewAnalysisRow): Promise<AnalysisRow> {
   if (isPostgres(db)) {
-    const stored = await db
-      .with('stored', (trx) => upsertStatement(trx, row))
+    const [stored] = await storedAndBumped(db, ...ANALYSIS_COLUMNS.map((column) => row[column]));
+    if (stored === undefined) throw new Error('the analysis was not stored');
+    return { ...row, ...stored } as AnalysisRow;
+  }
+  return ledgerWrite(db, async (trx) => {
+    const { id, created_at, updated_at } = await upsertStatement(trx, row).executeTakeFirstOrThrow();
+    return { value: { ...row, id, created_at, updated_at } as AnalysisRow, users: [row.user_id] };
+  });
+}
+
+const ANALYSIS_COLUMNS = [
+  'user_id',
+  'period_type',
+  'period_start',
+  'period_end',
+  'source',
+  'final_burnout_risk_score',
+  'category',
+  'data_sufficiency',
+  'activity_count',
+  'completed_activity_count',
+  'journal_count',
+  'weighted_actual_hours',
+  'weighted_load_hours',
+  'capacity_hours',
+  'workload_score_raw',
+  'checkin_pressure_score',
+  'journal_score',
+  'self_report_score',
+  'crisis_flag',
+  'dominant_factors',
+  'recommendation_summary',
+  'activity_breakdown',
+  'journal_reviews',
+  'payload',
+  'created_at',
+  'updated_at',
+] as const satisfies ReadonlyArray<keyof NewAnalysisRow>;
+type _EveryAnalysisColumn = Exclude<keyof NewAnalysisRow, (typeof ANALYSIS_COLUMNS)[number] | 'id'> extends never ? true : never;
+const _everyAnalysisColumn: _EveryAnalysisColumn = true;
+void _everyAnalysisColumn;
+
+// The upsert and the user's revision bump in one statement: one round trip instead of four (begin, upsert,
+// bump, commit). Compiled once: building it took about a millisecond of every analysis.
+const storedAndBumped = compiledOnce<Pick<AnalysisRow, 'id' | 'created_at' | 'updated_at'>, unknown[]>(
+  (db, ...values) =>
+    db
+      .with('stored', (trx) =>
+        upsertStatement(trx, Object.fromEntries(ANALYSIS_COLUMNS.map((column, i) => [column, values[i]])) as NewAnalysisRow),
+      )
       // Reads what the upsert wrote, so it runs after it: the analysis row is locked before the user's row,
       // in the order of every other ledger write.
       .with('bumped', (trx) =>
@@ -142,15 +189,9 @@ export async function upsertAnalysis(db: Db, row: NewAnalysisRow): Promise<Analy
           .where('id', 'in', trx.selectFrom('stored').select('user_id')),
       )
       .selectFrom('stored')
-      .select(['id', 'created_at', 'updated_at'])
-      .executeTakeFirstOrThrow();
-    return { ...row, ...stored } as AnalysisRow;
-  }
-  return ledgerWrite(db, async (trx) => {
-    const { id, created_at, updated_at } = await upsertStatement(trx, row).executeTakeFirstOrThrow();
-    return { value: { ...row, id, created_at, updated_at } as AnalysisRow, users: [row.user_id] };
-  });
-}
+      .select(['id', 'created_at', 'updated_at']),
+  ANALYSIS_COLUMNS.length,
+);
 
 // The row as written, with what the database decided: a month's lists are hundreds of KiB not to read back.
 function upsertStatement(db: Pick<Db, 'insertInto'>, row: NewAnalysisRow) {
