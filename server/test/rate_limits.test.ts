@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { buildApp } from '../src/app.ts';
-import { MemoryCounterStore, type CounterStore } from '../src/http/rate_counters.ts';
+import { DatabaseCounterStore, MemoryCounterStore, type CounterStore } from '../src/http/rate_counters.ts';
 import { bearer, json, login, register, sharedTestStorage, startApp, testSettings } from './helpers.ts';
 
 const tooMany = /^Terlalu banyak percobaan\. Coba lagi dalam \d+ detik\.$/;
@@ -123,6 +123,25 @@ describe('TRUST_PROXY', () => {
 });
 
 describe('rate-limit counters on PostgreSQL', { skip: !process.env.TEST_DATABASE_URL?.trim() }, () => {
+  it('claim the next batch of a busy key while the current one lasts, and still stop at the bar', async (t) => {
+    const database = (await sharedTestStorage(t, 'postgres')).open();
+    const store = new DatabaseCounterStore(database.db);
+    const stored = async () =>
+      Number((await database.db.selectFrom('rate_limit_counters').select('hits').executeTakeFirstOrThrow()).hits);
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+    for (let i = 0; i < 4; i++) assert.equal((await store.take('token:a', 25, 60_000, 10)).allowed, true);
+    assert.equal(await stored(), 10, 'the first request claims one batch');
+    assert.equal((await store.take('token:a', 25, 60_000, 10)).allowed, true);
+    await settle();
+    assert.equal(await stored(), 20, 'half of it spent: the next batch is claimed in the background');
+
+    // 25 allowed in all, however the batches fell; what the database holds beyond that counts as spent.
+    const results = await Promise.all(Array.from({ length: 30 }, () => store.take('token:a', 25, 60_000, 10)));
+    assert.equal(results.filter((result) => result.allowed).length, 25 - 5);
+    assert.ok(results.filter((result) => !result.allowed).every((result) => result.retryAfterMs > 0));
+  });
+
   it('are shared by the server processes of one database', async (t) => {
     const storage = await sharedTestStorage(t, 'postgres');
     const start = async () => {

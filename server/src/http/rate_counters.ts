@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
+import { runCompiled } from '../db/compiled_once.ts';
 import type { OpenedDatabase } from '../db/database.ts';
 import type { Db } from '../db/schema.ts';
 
@@ -76,17 +77,28 @@ interface Lease {
   resetAt: number;
   /** Hits reserved in the database and not handed out yet. */
   left: number;
-  /** Refused until resetAt: the database says the window is full. */
+  /** The database says the window is full: once `left` is spent, refused until resetAt. */
   full: boolean;
+  /** The next batch, claimed while this one still lasts. */
+  refill: Promise<void> | null;
 }
 
 const SWEEP_EVERY_MS = 60_000;
 const LEASE_LIMIT = 100_000;
 
+// The counter's upsert, prepared once per connection: it runs every tenth poll of every phone.
+const CLAIM = `insert into rate_limit_counters as c (key, hits, reset_at)
+  values ($1, $2, (extract(epoch from clock_timestamp()) * 1000)::bigint + $3)
+  on conflict (key) do update set
+    hits = case when c.reset_at <= (extract(epoch from clock_timestamp()) * 1000)::bigint then excluded.hits else c.hits + excluded.hits end,
+    reset_at = case when c.reset_at <= (extract(epoch from clock_timestamp()) * 1000)::bigint then excluded.reset_at else c.reset_at end
+  returning hits, reset_at, (extract(epoch from clock_timestamp()) * 1000)::bigint as db_now`;
+
 /**
  * Counters in the database, shared by every server process: one atomic upsert per hit (per batch with
  * `batch`), the window kept by the row. The database's clock decides the windows, so processes on
- * machines whose clocks differ still share them.
+ * machines whose clocks differ still share them. A batch's next one is claimed when half of it is spent,
+ * so a busy token waits on the database only for the first request of its window.
  */
 export class DatabaseCounterStore implements CounterStore {
   private readonly leases = new Map<string, Lease>();
@@ -99,26 +111,50 @@ export class DatabaseCounterStore implements CounterStore {
 
   async take(key: string, max: number, windowMs: number, batch = 1): Promise<Take> {
     const id = digest(key);
-    const now = Date.now();
-    const lease = this.leases.get(id);
-    if (lease && lease.resetAt > now) {
-      if (lease.full) return { allowed: false, retryAfterMs: lease.resetAt - now };
+    const claim = Math.max(1, Math.min(batch, max));
+    for (;;) {
+      const now = Date.now();
+      const lease = this.leases.get(id);
+      if (lease === undefined || lease.resetAt <= now) break;
       if (lease.left > 0) {
         lease.left--;
+        if (claim > 1 && !lease.full && lease.refill === null && lease.left <= claim / 2) {
+          lease.refill = this.refill(id, lease, claim, max, windowMs);
+        }
         return { allowed: true, retryAfterMs: 0 };
       }
+      if (lease.refill !== null) {
+        await lease.refill;
+        continue;
+      }
+      if (lease.full) return { allowed: false, retryAfterMs: lease.resetAt - now };
+      break;
     }
-    const claim = Math.max(1, Math.min(batch, max));
+    const now = Date.now();
     const row = await this.claim(id, claim, windowMs);
     this.sweepNowAndThen(now);
     // Of the hits just claimed, those that still fit under max; the first goes to this request.
-    const granted = Math.max(0, Math.min(claim, max - (row.hits - claim)));
+    const granted = grantedOf(row, claim, max);
     const resetAt = now + Math.max(0, row.reset_at - row.db_now);
     if (claim > 1 || granted === 0) {
       if (this.leases.size >= LEASE_LIMIT) this.leases.clear();
-      this.leases.set(id, { resetAt, left: Math.max(0, granted - 1), full: granted <= 1 && row.hits >= max });
+      this.leases.set(id, { resetAt, left: Math.max(0, granted - 1), full: row.hits >= max, refill: null });
     }
     return granted > 0 ? { allowed: true, retryAfterMs: 0 } : { allowed: false, retryAfterMs: resetAt - now };
+  }
+
+  private async refill(id: string, lease: Lease, claim: number, max: number, windowMs: number): Promise<void> {
+    const now = Date.now();
+    try {
+      const row = await this.claim(id, claim, windowMs);
+      lease.left += grantedOf(row, claim, max);
+      lease.resetAt = now + Math.max(0, row.reset_at - row.db_now);
+      lease.full = row.hits >= max;
+    } catch {
+      // The request that finds the batch spent claims for itself, and meets the error if it persists.
+    } finally {
+      lease.refill = null;
+    }
   }
 
   async giveBack(key: string): Promise<void> {
@@ -131,16 +167,8 @@ export class DatabaseCounterStore implements CounterStore {
   }
 
   private async claim(id: string, hits: number, windowMs: number) {
-    const now = sql<number>`(extract(epoch from clock_timestamp()) * 1000)::bigint`;
-    const { rows } = await sql<{ hits: number; reset_at: number; db_now: number }>`
-      insert into rate_limit_counters as c (key, hits, reset_at)
-      values (${id}, ${hits}, ${now} + ${windowMs})
-      on conflict (key) do update set
-        hits = case when c.reset_at <= ${now} then excluded.hits else c.hits + excluded.hits end,
-        reset_at = case when c.reset_at <= ${now} then excluded.reset_at else c.reset_at end
-      returning hits, reset_at, ${now} as db_now`.execute(this.db);
-    const row = rows[0]!;
-    return { hits: Number(row.hits), reset_at: Number(row.reset_at), db_now: Number(row.db_now) };
+    const [row] = await runCompiled<{ hits: number; reset_at: number; db_now: number }>(this.db, CLAIM, [id, hits, windowMs]);
+    return { hits: Number(row!.hits), reset_at: Number(row!.reset_at), db_now: Number(row!.db_now) };
   }
 
   /** Ended windows are deleted about once a minute by whichever process gets there. */
@@ -154,6 +182,11 @@ export class DatabaseCounterStore implements CounterStore {
         // The next sweep tries again; an ended window is harmless meanwhile.
       });
   }
+}
+
+// Of `claim` hits just counted, those that still fit under max.
+function grantedOf(row: { hits: number }, claim: number, max: number): number {
+  return Math.max(0, Math.min(claim, max - (row.hits - claim)));
 }
 
 /** Shared counters on PostgreSQL; in memory on SQLite, which one process serves. */
