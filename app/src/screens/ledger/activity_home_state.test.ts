@@ -106,11 +106,14 @@ class FakeApi {
   /** ETags the poll sent, in order (null: none). */
   etagsSent: (string | null)[] = [];
 
-  /** The server's ETag is the day's own text here; a matching one is answered "unchanged" (304). */
+  /** The user's revision: a write to any of their days moves it, and with it every day's ETag. */
+  revision = 1;
+
+  /** The server's ETag is the revision and the day's own text here; a matching one is answered "unchanged" (304). */
   activitiesIfChanged = jest.fn(async (date: string, etag: string | null) => {
     this.etagsSent.push(etag);
     const payload = await this.activities(date);
-    const tag = encodeJson(payload);
+    const tag = `${this.revision}|${encodeJson(payload)}`;
     return tag === etag ? null : { payload, etag: tag };
   });
 
@@ -445,6 +448,22 @@ describe('the one-second poll', () => {
     const [changedFrom, next] = h.api.etagsSent.slice(-2);
     expect(next).not.toBe(changedFrom);
     expect(h.notify.mock.calls.length).toBe(redraws + 1);
+  });
+
+  test('a write to another day retags the day shown: the poll takes the new ETag and gets 304s again', async () => {
+    const h = await started([rapat]);
+    await jest.advanceTimersByTimeAsync(1000);
+    const shown = h.state.bundle;
+    const redraws = h.notify.mock.calls.length;
+    const before = h.api.etagsSent.at(-1);
+    h.api.revision++;
+    await jest.advanceTimersByTimeAsync(3000);
+    const [changedOn, ...after] = h.api.etagsSent.slice(-3);
+    expect(changedOn).toBe(before);
+    expect(after[0]).not.toBe(before);
+    expect(after[1]).toBe(after[0]);
+    expect(h.state.bundle).toBe(shown);
+    expect(h.notify.mock.calls.length).toBe(redraws);
   });
 
   test('after a local change the poll asks for the whole day again', async () => {

@@ -333,7 +333,11 @@ export class _ActivityHomeScreenState {
           // Unchanged on the server: the day shown stays as it is.
           if (bundle === null) return;
           if (!this._mounted || this._loadGeneration !== generation || this._mutationGeneration !== mutation) return;
-          if (this._showsPayload(bundle, dateKey)) return;
+          if (this._showsPayload(bundle, dateKey)) {
+            // A write to another of the user's days retagged this one: the next poll sends the new tag.
+            this._lastEtag = this._etags.get(bundle) ?? null;
+            return;
+          }
           this._rememberBundle(bundle, dateKey);
           this._notePayload(bundle, dateKey);
           this._displayed = { state: 'done', bundle: this._currentBundle ?? bundle };
