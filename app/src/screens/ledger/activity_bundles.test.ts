@@ -9,9 +9,11 @@ import {
   _applyActivities,
   _bundleWithOptimisticActivities,
   _isBundleForSelectedDate,
+  _noteListedWrites,
   _rememberedFingerprint,
   _rememberOptimisticActivities,
   _sortByStart,
+  type _ListedWrites,
   type _OptimisticByDate,
 } from './activity_bundles';
 import { _initialFormValues, _optimisticNewActivities } from './activity_form_logic';
@@ -177,6 +179,30 @@ describe('a write the server holds from elsewhere, later than the one made here'
     expect(titles(_bundleWithOptimisticActivities(bundleOf([act(1, 'Moved away', '08:00', DAY, { updated_at: at(10) })]), DAY, byDate))).toEqual([]);
     const back = bundleOf([act(1, 'Moved back elsewhere', '08:00', DAY, { updated_at: at(30) })]);
     expect(titles(_bundleWithOptimisticActivities(back, DAY, byDate))).toEqual(['Moved back elsewhere']);
+  });
+});
+
+describe('a record the day no longer lists', () => {
+  const at = (minute: number) => `2024-05-01T01:${String(minute).padStart(2, '0')}:00.000Z`;
+  const titles = (bundle: _ActivityBundle) => (bundle.payload.activities as JsonMap[]).map((a) => a.title);
+  const mergedWith = (seen: JsonMap[] | null, here: JsonMap, loaded: JsonMap[]) => {
+    const listed: _ListedWrites = new Map();
+    if (seen) _noteListedWrites(listed, bundleOf(seen), DAY);
+    const byDate = remembered([here]);
+    return { titles: titles(_bundleWithOptimisticActivities(bundleOf(loaded), DAY, byDate, listed)), kept: byDate.has(DAY) };
+  };
+
+  test.each([
+    ['listed there with this write before: cancelled or moved elsewhere', [act(1, 'A', '08:00', DAY, { updated_at: at(10) })], at(10), [], false],
+    ['listed there with a later write before', [act(1, 'A', '08:00', DAY, { updated_at: at(20) })], at(10), [], false],
+    ['never listed there: the server has not caught up with a save made here', null, at(10), [], true],
+    ['listed there only with an earlier write', [act(1, 'A', '08:00', DAY, { updated_at: at(5) })], at(10), [], true],
+    ['listed only on another id', [act(2, 'B', '09:00', DAY, { updated_at: at(10) })], at(10), [], true],
+    ['made here without a stamp', [act(1, 'A', '08:00', DAY, { updated_at: at(10) })], undefined, [], true],
+  ])('%s', (_name, seen, localAt, loaded, kept) => {
+    const merged = mergedWith(seen, act(1, 'Here', '08:00', DAY, { updated_at: localAt }), loaded);
+    expect(merged.titles).toEqual(kept ? ['Here'] : []);
+    expect(merged.kept).toBe(kept);
   });
 });
 

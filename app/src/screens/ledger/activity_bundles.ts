@@ -53,6 +53,34 @@ export interface _JournalSaveResult {
 /** Locally applied records, by date key and then by id, both in insertion order. */
 export type _OptimisticByDate = Map<string, Map<unknown, JsonMap>>;
 
+/**
+ * The newest "updated_at" each record has been seen with in a load of its day, by day and id: what the server
+ * had caught up with there.
+ */
+export type _ListedWrites = Map<string, string>;
+
+function listedKey(dateKey: string, id: unknown): string {
+  return `${dateKey}|${typeof id}|${_textForm(id)}`;
+}
+
+/** Notes the writes a load of `dateKey` lists. */
+export function _noteListedWrites(listed: _ListedWrites, bundle: _ActivityBundle, dateKey: string): void {
+  for (const record of recordsOf(bundle.payload.activities)) {
+    const at = record.updated_at;
+    if (typeof at !== 'string') continue;
+    const key = listedKey(dateKey, idKey(record.id));
+    const seen = listed.get(key);
+    if (seen === undefined || at > seen) listed.set(key, at);
+  }
+}
+
+/** A load of the day has listed this write of the record, or a later one. */
+function listedBefore(listed: _ListedWrites, dateKey: string, id: unknown, local: JsonMap): boolean {
+  const at = local.updated_at;
+  const seen = listed.get(listedKey(dateKey, id));
+  return typeof at === 'string' && seen !== undefined && seen >= at;
+}
+
 export const _saveFailedText = 'Gagal memuat data aktivitas.';
 
 // ---------------------------------------------------------------------------
@@ -202,12 +230,14 @@ function writtenLater(loaded: JsonMap, local: JsonMap): boolean {
 
 /**
  * Merges the locally applied records of `dateKey` into a loaded bundle; without any, the bundle itself. A local
- * record the load holds a later write of leaves `byDate`.
+ * record the load holds a later write of leaves `byDate`, and so does one the load no longer lists although an
+ * earlier load of the day (`listed`) held it.
  */
 export function _bundleWithOptimisticActivities(
   bundle: _ActivityBundle,
   dateKey: string,
   byDate: _OptimisticByDate,
+  listed?: _ListedWrites,
 ): _ActivityBundle {
   const entries = byDate.get(dateKey);
   if (!entries || entries.size === 0) return bundle;
@@ -223,6 +253,12 @@ export function _bundleWithOptimisticActivities(
         // The server holds a later write of this activity than the one made here (from another device,
         // or a later session): what was applied here has done its part, and would hide that write for
         // the life of the screen. The loaded version stands, and stays once the server moves it on.
+        entries.delete(id);
+        continue;
+      }
+      if (loaded === undefined && statusOf(local) !== 'cancelled' && listed && listedBefore(listed, dateKey, id, local)) {
+        // The server had this write on this day and now leaves the record out: cancelled or moved elsewhere.
+        // Kept, it would stand here for the life of the screen, and every save of it would be refused.
         entries.delete(id);
         continue;
       }

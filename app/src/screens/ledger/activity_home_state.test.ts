@@ -809,6 +809,40 @@ describe('check-in and check-out', () => {
   });
 });
 
+describe('a record cancelled on another device', () => {
+  const stored = withKeys(rapat, { updated_at: '2024-05-01T00:00:01.000Z' });
+  const checkedIn = withKeys(stored, { status: 'checked_in', checkin_at: '2024-05-01T07:55:00.000' });
+
+  test('after a check-in made here, leaves the day when the server stops listing it', async () => {
+    const h = await started([stored, ujian]);
+    const request = deferred();
+    void h.state._applyJournalResult(journalSave(checkedIn, stored, request.promise, 'checkIn'));
+    const confirmed = withKeys(checkedIn, { updated_at: '2024-05-01T00:00:02.000Z' });
+    h.api.days.set(DAY, [confirmed, ujian]);
+    request.resolve(confirmed);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(ids(h)).toEqual([7, 8]);
+
+    h.api.days.set(DAY, [ujian]);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(ids(h)).toEqual([8]);
+    expect(h.state.summary).toMatchObject({ planned: 1 });
+  });
+
+  test('after an edit made here that the server refused, the version put back leaves with it', async () => {
+    const h = await started([stored]);
+    await jest.advanceTimersByTimeAsync(1000);
+    h.api.days.set(DAY, []);
+    const request = deferred();
+    void h.state._applyFormResult(editSave(withKeys(stored, { title: 'Rapat wali' }), stored, request.promise), stored);
+    request.reject(new ApiException('Aktivitas yang dibatalkan tidak dapat diubah.'));
+    await flush();
+    expect(h.snacks).toContain('Aktivitas yang dibatalkan tidak dapat diubah.');
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(ids(h)).toEqual([]);
+  });
+});
+
 describe('duplicate', () => {
   test('the copy gets its reminders before it is shown on the selected day', async () => {
     const h = await started([rapat]);

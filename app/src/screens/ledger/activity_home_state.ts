@@ -132,6 +132,7 @@ export class _ActivityHomeScreenState {
   _currentActivities: JsonMap[] = [];
   _currentSummary: JsonMap = {};
   readonly _optimisticByDate: _OptimisticByDate = new Map();
+  private readonly _listedWrites: bundles._ListedWrites = new Map();
   _optimisticIdCursor = -1;
   _loadGeneration = 0;
   _mutationGeneration = 0;
@@ -362,7 +363,8 @@ export class _ActivityHomeScreenState {
   }
 
   _rememberBundle(bundle: _ActivityBundle, dateKey: string): void {
-    const merged = bundles._bundleWithOptimisticActivities(bundle, dateKey, this._optimisticByDate);
+    bundles._noteListedWrites(this._listedWrites, bundle, dateKey);
+    const merged = bundles._bundleWithOptimisticActivities(bundle, dateKey, this._optimisticByDate, this._listedWrites);
     this._currentBundle = merged;
     if (dateKey !== this._dateParam) return;
     this._currentDateKey = dateKey;
