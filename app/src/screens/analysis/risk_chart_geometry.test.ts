@@ -225,6 +225,8 @@ describe('what the cards draw', () => {
     ['Rapat koordinasi kurikulum', 'Rapat koordinasi kurikul...'],
     ['  Mengajar kelas 7A  ', 'Mengajar kelas 7A'],
     ['123456789012345678901234', '123456789012345678901234'],
+    ['Judul emoji di posisi k🎉 pesta', 'Judul emoji di posisi k🎉...'],
+    ['🎉'.repeat(24), '🎉'.repeat(24)],
     [null, ''],
   ])('short title of %p', (title, short) => {
     expect(_shortActivityTitle({ title })).toBe(short);

@@ -231,7 +231,10 @@ export function _activityChartWidth(boxWidth: number, screenWidth: number, count
 
 export function _shortActivityTitle(item: JsonMap): string {
   const title = _textOr(item.title, '').trim();
-  return title.length > 24 ? `${title.slice(0, 24)}...` : title;
+  if (title.length <= 24) return title;
+  // Counted in code points: a cut between the halves of an emoji draws a broken glyph.
+  const points = Array.from(title);
+  return points.length > 24 ? `${points.slice(0, 24).join('')}...` : title;
 }
 
 export interface _ChartPill {
