@@ -3,7 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { DateTime } from 'luxon';
 import { useMemo, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { Api } from '#/core/api';
@@ -16,6 +16,7 @@ import { spacing } from '#/core/spacing';
 import { showSnackBar } from '#/navigation/snack_bar';
 import { BrandHeader, SoftCard, StatusPill } from '#/widgets/app_chrome';
 import { AppButton } from '#/widgets/form_controls';
+import { RefreshControl } from '#/widgets/refresh_control';
 import { useSession } from '#/widgets/session_scope';
 import { ValueSlider } from '#/widgets/value_slider';
 import { useMounted } from '#/widgets/use_mounted';

@@ -2,7 +2,7 @@
 // what the state's getters say and hands taps to its methods.
 import type { DateTime } from 'luxon';
 import { memo, useMemo, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { Api } from '#/core/api';
@@ -15,6 +15,7 @@ import { isHomeOnTop, pushPage } from '#/navigation/navigator';
 import { showSnackBar } from '#/navigation/snack_bar';
 import { BrandHeader } from '#/widgets/app_chrome';
 import { AppButton } from '#/widgets/form_controls';
+import { RefreshControl } from '#/widgets/refresh_control';
 import { useMounted } from '#/widgets/use_mounted';
 import { useScreenState } from '#/widgets/use_screen_state';
 import type { _ActivitySaveResult, _JournalMode, _JournalSaveResult } from './activity_bundles';

@@ -3,7 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { DateTime } from 'luxon';
 import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text, TouchableRipple } from 'react-native-paper';
 
 import { Api } from '#/core/api';
@@ -14,6 +14,7 @@ import { _localNow } from '#/core/local_time';
 import { spacing } from '#/core/spacing';
 import { BrandHeader, MetricTile, SectionTitle, SoftCard, StatusPill } from '#/widgets/app_chrome';
 import { AppIcon } from '#/widgets/icons';
+import { RefreshControl } from '#/widgets/refresh_control';
 import { useSession } from '#/widgets/session_scope';
 import { useMounted } from '#/widgets/use_mounted';
 import { useScreenState } from '#/widgets/use_screen_state';

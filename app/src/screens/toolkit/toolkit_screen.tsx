@@ -2,7 +2,7 @@
 // getters say and hands taps to its methods.
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useMemo, useState, type ReactNode } from 'react';
-import { Platform, RefreshControl, ScrollView, StyleSheet, TextInput, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
 import { ActivityIndicator, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { Api } from '#/core/api';
@@ -14,6 +14,7 @@ import { spacing } from '#/core/spacing';
 import { pushPage } from '#/navigation/navigator';
 import { showSnackBar } from '#/navigation/snack_bar';
 import { BrandHeader, SectionTitle, SoftCard } from '#/widgets/app_chrome';
+import { RefreshControl } from '#/widgets/refresh_control';
 import { useMounted } from '#/widgets/use_mounted';
 import { useScreenState } from '#/widgets/use_screen_state';
 import { WebRetryButton } from '#/widgets/web_retry';
