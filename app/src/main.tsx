@@ -16,8 +16,10 @@ import { ReminderService } from '#/core/reminder_service';
 import { Session } from '#/core/session';
 import { spacing } from '#/core/spacing';
 import { AppNavigator } from '#/navigation/app_navigator';
+import { installLeaveGuard } from '#/navigation/leave_guard';
 import { ModalSheetHost } from '#/navigation/modal_sheet';
 import { SnackBarHost } from '#/navigation/snack_bar';
+import { TapShield } from '#/navigation/tap_shield';
 import { LoginScreen } from '#/screens/auth/login_screen';
 import { ProfileCompletionScreen } from '#/screens/auth/profile_completion_screen';
 import { StudentShell } from '#/screens/student/student_shell';
@@ -119,6 +121,7 @@ export function AppFrame({ session, home = _RootGate }: { session: Session; home
               <>
                 <SnackBarHost />
                 <ModalSheetHost />
+                <TapShield />
               </>
             }
           />
@@ -190,6 +193,7 @@ function _Blank({ children }: { children?: ReactNode }) {
 /** Starts the entry steps and gives the root component to register. */
 export function main(): ComponentType {
   _registerNativePlugins();
+  installLeaveGuard();
   const started = _startUp();
 
   return function KalvoraRoot() {

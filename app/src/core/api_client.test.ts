@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 
 import { ApiClient, ApiException, decodeUtf8Strict, type FetchLike } from './api_client';
 import { JsonReal } from './json_codec';
+import { writesPending } from './pending_writes';
 import type { Settings } from './settings';
 
 interface Seen {
@@ -398,5 +399,32 @@ describe('decodeUtf8Strict', () => {
   test('long texts decode in full', () => {
     const text = 'ä'.repeat(20000);
     expect(decodeUtf8Strict(new TextEncoder().encode(text))).toBe(text);
+  });
+});
+
+describe('writes in flight', () => {
+  function held() {
+    const answers: Array<(r: Response) => void> = [];
+    const fetch: FetchLike = () => new Promise((resolve) => answers.push(resolve as (r: Response) => void));
+    const client = new ApiClient({ settings: () => settingsFor('https://a/api'), fetch, headLimitMs: 50, bodyLimitMs: 50 });
+    return { client, answers };
+  }
+  const ok = () => new Response('{}', { status: 200, headers: { 'content-type': 'application/json' } });
+
+  test('a write counts from its sending to its answer, or to its failure; a read never counts', async () => {
+    const { client, answers } = held();
+    const before = writesPending();
+    const read = client.get('/activities');
+    const write = client.post('/activities', { title: 'Rapat' });
+    expect(writesPending()).toBe(before + 1);
+    answers[0]!(ok());
+    answers[1]!(ok());
+    await Promise.all([read, write]);
+    expect(writesPending()).toBe(before);
+
+    const timedOut = client.put('/activities/1', { title: 'Rapat' });
+    expect(writesPending()).toBe(before + 1);
+    await expect(timedOut).rejects.toBeInstanceOf(ApiException);
+    expect(writesPending()).toBe(before);
   });
 });

@@ -1,5 +1,6 @@
 import { isJsonMap, JsonReal, type JsonMap } from './json';
 import { decodeJson, encodeJson } from './json_codec';
+import { writeSent } from './pending_writes';
 import { getSettings, type Settings } from './settings';
 
 const MSG_TIMEOUT = 'Waktu koneksi habis, coba lagi';
@@ -264,6 +265,21 @@ export class ApiClient {
     body: JsonMap | undefined,
     query: Record<string, unknown> | undefined,
     ifNoneMatch: string | null = null,
+  ): Promise<ApiResponse> {
+    const answered = method === 'GET' ? null : writeSent();
+    try {
+      return await this._sendToAny(method, path, body, query, ifNoneMatch);
+    } finally {
+      answered?.();
+    }
+  }
+
+  private async _sendToAny(
+    method: string,
+    path: string,
+    body: JsonMap | undefined,
+    query: Record<string, unknown> | undefined,
+    ifNoneMatch: string | null,
   ): Promise<ApiResponse> {
     let lastFailure: string | null = null;
     for (const baseUrl of this._candidateBaseUrls()) {

@@ -17,6 +17,7 @@ import {
   type RootStackParamList,
 } from './navigator';
 import { pages } from './pages';
+import { shieldTaps } from './tap_shield';
 import { _WebHistorySync } from './web_history';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -45,6 +46,7 @@ function PageRoute({ route, navigation }: PageRouteProps) {
     (result?: unknown) => {
       if (closed.current) return;
       closed.current = true;
+      shieldTaps();
       _settlePage(pageId, result);
       navigation.pop();
     },
