@@ -404,7 +404,7 @@ describe('decodeUtf8Strict', () => {
 
 describe('writes in flight', () => {
   function held() {
-    const answers: Array<(r: Response) => void> = [];
+    const answers: ((r: Response) => void)[] = [];
     const fetch: FetchLike = () => new Promise((resolve) => answers.push(resolve as (r: Response) => void));
     const client = new ApiClient({ settings: () => settingsFor('https://a/api'), fetch, headLimitMs: 50, bodyLimitMs: 50 });
     return { client, answers };
