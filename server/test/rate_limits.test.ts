@@ -142,6 +142,28 @@ describe('rate-limit counters on PostgreSQL', { skip: !process.env.TEST_DATABASE
     assert.ok(results.filter((result) => !result.allowed).every((result) => result.retryAfterMs > 0));
   });
 
+  it("let a busy key's first request of a new window through while its batch is claimed", async (t) => {
+    const database = (await sharedTestStorage(t, 'postgres')).open();
+    const store = new DatabaseCounterStore(database.db);
+    const hits = async () => Number((await database.db.selectFrom('rate_limit_counters').select('hits').executeTakeFirstOrThrow()).hits);
+    // Resolved within a few turns of the microtask queue: no round trip to the database was waited for.
+    const withoutWaiting = async (taking: Promise<{ allowed: boolean }>) => {
+      let answer: { allowed: boolean } | undefined;
+      void taking.then((result) => (answer = result));
+      for (let i = 0; i < 5; i++) await null;
+      return answer;
+    };
+
+    assert.equal(await withoutWaiting(store.take('token:b', 3, 200, 10)), undefined, 'a key seen first waits for its claim');
+    await new Promise((resolve) => setTimeout(resolve, 250));
+    assert.deepEqual(await withoutWaiting(store.take('token:b', 3, 200, 10)), { allowed: true, retryAfterMs: 0 });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.equal(await hits(), 3, 'the new window was claimed, up to its bar');
+    // The claim's hits include the request let through: two are left in this window, then none.
+    const rest = await Promise.all([1, 2, 3].map(() => store.take('token:b', 3, 200, 10)));
+    assert.deepEqual(rest.map((result) => result.allowed), [true, true, false]);
+  });
+
   it('are shared by the server processes of one database', async (t) => {
     const storage = await sharedTestStorage(t, 'postgres');
     const start = async () => {

@@ -98,7 +98,8 @@ const CLAIM = `insert into rate_limit_counters as c (key, hits, reset_at)
  * Counters in the database, shared by every server process: one atomic upsert per hit (per batch with
  * `batch`), the window kept by the row. The database's clock decides the windows, so processes on
  * machines whose clocks differ still share them. A batch's next one is claimed when half of it is spent,
- * so a busy token waits on the database only for the first request of its window.
+ * and a busy token's next window while its first request goes ahead, so such a token never waits on the
+ * database; at most one request a window beyond the bar gets through that way.
  */
 export class DatabaseCounterStore implements CounterStore {
   private readonly leases = new Map<string, Lease>();
@@ -115,7 +116,17 @@ export class DatabaseCounterStore implements CounterStore {
     for (;;) {
       const now = Date.now();
       const lease = this.leases.get(id);
-      if (lease === undefined || lease.resetAt <= now) break;
+      if (lease === undefined) break;
+      if (lease.resetAt <= now) {
+        if (claim === 1 || lease.refill !== null) break;
+        // A busy key's window has ended: this request goes ahead on the standing of the last one while the
+        // new window's batch is claimed, so a phone's poll waits on the database not even once a minute.
+        lease.resetAt = now + windowMs;
+        lease.left = 0;
+        lease.full = false;
+        lease.refill = this.refill(id, lease, claim, max, windowMs, 1);
+        return { allowed: true, retryAfterMs: 0 };
+      }
       if (lease.left > 0) {
         lease.left--;
         if (claim > 1 && !lease.full && lease.refill === null && lease.left <= claim / 2) {
@@ -143,11 +154,12 @@ export class DatabaseCounterStore implements CounterStore {
     return granted > 0 ? { allowed: true, retryAfterMs: 0 } : { allowed: false, retryAfterMs: resetAt - now };
   }
 
-  private async refill(id: string, lease: Lease, claim: number, max: number, windowMs: number): Promise<void> {
+  /** Claims the next batch for `lease`; `spent` of its hits were handed out before the claim was made. */
+  private async refill(id: string, lease: Lease, claim: number, max: number, windowMs: number, spent = 0): Promise<void> {
     const now = Date.now();
     try {
       const row = await this.claim(id, claim, windowMs);
-      lease.left += grantedOf(row, claim, max);
+      lease.left += Math.max(0, grantedOf(row, claim, max) - spent);
       lease.resetAt = now + Math.max(0, row.reset_at - row.db_now);
       lease.full = row.hits >= max;
     } catch {
