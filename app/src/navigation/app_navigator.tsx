@@ -11,6 +11,7 @@ import {
   closePagesAbove,
   openPageCount,
   navigationRef,
+  type PageClose,
   type PageEntry,
   type PageName,
   type PageRouteParams,
@@ -43,10 +44,10 @@ function PageRoute({ route, navigation }: PageRouteProps) {
   const closed = useRef(false);
 
   const close = useCallback(
-    (result?: unknown) => {
+    (result?: unknown, how?: PageClose) => {
       if (closed.current) return;
       closed.current = true;
-      shieldTaps();
+      if (!how?.back) shieldTaps();
       _settlePage(pageId, result);
       navigation.pop();
     },

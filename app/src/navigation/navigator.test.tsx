@@ -12,7 +12,7 @@ jest.mock('react-native-safe-area-context', () => jest.requireActual('react-nati
 jest.mock('./pages', () => {
   const { definePage } = jest.requireActual('./navigator');
   const { Pressable: P, Text: T } = jest.requireActual('react-native');
-  function Picker({ params, close }: { params: { label: string }; close: (r?: string) => void }) {
+  function Picker({ params, close }: { params: { label: string }; close: (r?: string, how?: { back?: boolean }) => void }) {
     return (
       <>
         <T>{`page ${params.label}`}</T>
@@ -28,11 +28,16 @@ jest.mock('./pages', () => {
         >
           <T>twice</T>
         </P>
+        <P accessibilityRole="button" onPress={() => close(undefined, { back: true })}>
+          <T>arrow</T>
+        </P>
       </>
     );
   }
   return { pages: { picker: definePage(Picker) } };
 });
+
+jest.mock('./tap_shield', () => ({ ...jest.requireActual('./tap_shield'), shieldTaps: jest.fn() }));
 
 function Home() {
   return <Text>home</Text>;
@@ -70,6 +75,19 @@ describe('pushPage', () => {
 
     expect(page.result).toBe('picked A');
     expect(routeNames()).toEqual(['home']);
+  });
+
+  test("a page closed by one of its buttons keeps the next taps from the screen below; by its back arrow it does not", async () => {
+    const shield = jest.requireMock('./tap_shield').shieldTaps as jest.Mock;
+    shield.mockClear();
+    renderHome(Home);
+    await pushed('A');
+    await act(async () => fireEvent.press(screen.getByText('pick')));
+    expect(shield).toHaveBeenCalledTimes(1);
+    const page = await pushed('B');
+    await act(async () => fireEvent.press(screen.getByText('arrow')));
+    expect(page.result).toBeUndefined();
+    expect(shield).toHaveBeenCalledTimes(1);
   });
 
   test('leaving by back resolves undefined', async () => {

@@ -13,7 +13,12 @@ export interface PageProps<P = undefined, R = undefined> {
   /** What the opener passed to `pushPage`. */
   params: P;
   /** Closes this page and hands `result` to the opener. Calling it again does nothing. */
-  close: (result?: R) => void;
+  close: (result?: R, how?: PageClose) => void;
+}
+
+export interface PageClose {
+  /** The page's own back arrow, up in its bar: no finger over the screen below to keep from it (tap_shield). */
+  back?: boolean;
 }
 
 export interface PageOptions {

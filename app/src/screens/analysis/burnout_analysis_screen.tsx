@@ -171,7 +171,7 @@ export function BurnoutAnalysisScreen({ params, close }: PageProps<BurnoutAnalys
 
   const handlers = useMemo(
     () => ({
-      close: () => close(state._analyzed),
+      close: () => close(state._analyzed, { back: true }),
       periodChanged: (periodType: _PeriodType) => state._setPeriodType(periodType),
       pickDate: (date: DateTime) => state._setDate(date),
       // A failure that is not a server error is not shown.
