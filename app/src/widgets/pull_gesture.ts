@@ -16,6 +16,11 @@ export class _PullGesture {
     return this._offset;
   }
 
+  /** A touch that may still become a pull (it came down on a list at its top). */
+  get armed(): boolean {
+    return this._start !== null;
+  }
+
   begin(x: number, y: number, scrollTop: number): void {
     this._start = scrollTop <= 0 ? { x, y } : null;
     this._offset = 0;

@@ -40,6 +40,8 @@ export function RefreshControl({
           gesture.begin(t.pageX, t.pageY, scrollTop());
         },
         onTouchMove: (event: GestureResponderEvent) => {
+          // A plain scroll reads no layout here: the list's position is asked only while a pull may begin.
+          if (!gesture.armed) return;
           const t = touch(event);
           if (t === undefined) return;
           const next = gesture.move(t.pageX, t.pageY, scrollTop());
