@@ -6,13 +6,13 @@ import { Platform, StyleSheet, View } from 'react-native';
 // whatever lies below (the tab bar under a sheet's button). For this long after such a close, taps go nowhere.
 export const _SHIELD_MS = 400;
 
-type Listener = (until: number) => void;
+type Listener = () => void;
 const listeners = new Set<Listener>();
 
 /** Called as a page or sheet closes by one of its own buttons; a phone's closing animation needs no shield. */
-export function shieldTaps(now: number = Date.now()): void {
+export function shieldTaps(): void {
   if (Platform.OS !== 'web') return;
-  for (const listener of listeners) listener(now + _SHIELD_MS);
+  for (const listener of listeners) listener();
 }
 
 /** Drawn over everything; invisible, and there only while taps are shielded. */
@@ -20,10 +20,10 @@ export function TapShield() {
   const [on, setOn] = useState(false);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const listener: Listener = (until) => {
+    const listener: Listener = () => {
       setOn(true);
       if (timer !== undefined) clearTimeout(timer);
-      timer = setTimeout(() => setOn(false), Math.max(0, until - Date.now()));
+      timer = setTimeout(() => setOn(false), _SHIELD_MS);
     };
     listeners.add(listener);
     return () => {

@@ -32,11 +32,17 @@ export function RefreshControl({
   };
   const touch = (event: GestureResponderEvent) => event.nativeEvent.touches[0] ?? event.nativeEvent.changedTouches[0];
 
+  const cancel = () => {
+    gesture.end();
+    setOffset(0);
+  };
+
   const handlers = enabled && !refreshing && onRefresh
     ? {
         onTouchStart: (event: GestureResponderEvent) => {
           const t = touch(event);
-          if (t === undefined || event.nativeEvent.touches.length > 1) return gesture.end();
+          // A second finger ends the pull: two fingers zoom or scroll, they do not refresh.
+          if (t === undefined || event.nativeEvent.touches.length > 1) return cancel();
           gesture.begin(t.pageX, t.pageY, scrollTop());
         },
         onTouchMove: (event: GestureResponderEvent) => {
@@ -52,10 +58,7 @@ export function RefreshControl({
           setOffset(0);
           if (pulled) onRefresh();
         },
-        onTouchCancel: () => {
-          gesture.end();
-          setOffset(0);
-        },
+        onTouchCancel: cancel,
       }
     : {};
 

@@ -86,13 +86,16 @@ interface Lease {
 const SWEEP_EVERY_MS = 60_000;
 const LEASE_LIMIT = 100_000;
 
+// The database's clock in milliseconds: it decides the windows.
+const DB_NOW = '(extract(epoch from clock_timestamp()) * 1000)::bigint';
+
 // The counter's upsert, prepared once per connection: it runs every tenth poll of every phone.
 const CLAIM = `insert into rate_limit_counters as c (key, hits, reset_at)
-  values ($1, $2, (extract(epoch from clock_timestamp()) * 1000)::bigint + $3)
+  values ($1, $2, ${DB_NOW} + $3)
   on conflict (key) do update set
-    hits = case when c.reset_at <= (extract(epoch from clock_timestamp()) * 1000)::bigint then excluded.hits else c.hits + excluded.hits end,
-    reset_at = case when c.reset_at <= (extract(epoch from clock_timestamp()) * 1000)::bigint then excluded.reset_at else c.reset_at end
-  returning hits, reset_at, (extract(epoch from clock_timestamp()) * 1000)::bigint as db_now`;
+    hits = case when c.reset_at <= ${DB_NOW} then excluded.hits else c.hits + excluded.hits end,
+    reset_at = case when c.reset_at <= ${DB_NOW} then excluded.reset_at else c.reset_at end
+  returning hits, reset_at, ${DB_NOW} as db_now`;
 
 /**
  * Counters in the database, shared by every server process: one atomic upsert per hit (per batch with
@@ -159,6 +162,8 @@ export class DatabaseCounterStore implements CounterStore {
     const now = Date.now();
     try {
       const row = await this.claim(id, claim, windowMs);
+      // Busy keys claim here only, so the sweep must run here too.
+      this.sweepNowAndThen(now);
       lease.left += Math.max(0, grantedOf(row, claim, max) - spent);
       lease.resetAt = now + Math.max(0, row.reset_at - row.db_now);
       lease.full = row.hits >= max;
@@ -188,7 +193,7 @@ export class DatabaseCounterStore implements CounterStore {
     if (now - this.lastSweep < SWEEP_EVERY_MS) return;
     this.lastSweep = now;
     for (const [id, lease] of this.leases) if (lease.resetAt <= now) this.leases.delete(id);
-    sql`delete from rate_limit_counters where reset_at < (extract(epoch from clock_timestamp()) * 1000)::bigint`
+    sql`delete from rate_limit_counters where reset_at < ${sql.raw(DB_NOW)}`
       .execute(this.db)
       .catch(() => {
         // The next sweep tries again; an ended window is harmless meanwhile.
