@@ -371,6 +371,33 @@ describe('activity ledger in the browser', () => {
     await page.context().close();
   });
 
+  test('a phone in another zone than the one stored keeps the times typed, also through an edit of the title alone', async () => {
+    const user = await makeUser(server, { role: 'student', name: 'Raka Pratama' });
+    const context = await phoneContext(browser, { timezoneId: 'Asia/Jayapura' });
+    const page = await context.newPage();
+    await openLedger(page, server, user);
+    await openNewActivityForm(page);
+    await fillActivityForm(page, { title: 'Belajar malam', start: '21:00', end: '22:30' });
+    const created = page.waitForResponse(postActivities);
+    await pressSave(page);
+    assert.equal((await created).status(), 201);
+    await snack(page, 'Aktivitas tersimpan.');
+    const shown = card(page, 'Belajar malam');
+    assert.equal(await shown.getByTestId('activity-subtitle').innerText(), 'Kegiatan - 21:00-22:30');
+
+    await openCardMenu(page, 'Belajar malam', 'edit');
+    await field(page, 'Nama kegiatan').fill('Belajar malam fisika');
+    const saved = page.waitForResponse((r) => r.request().method() === 'PUT');
+    await pressSave(page);
+    assert.equal((await saved).status(), 200);
+    await snack(page, 'Aktivitas tersimpan.');
+    const renamed = card(page, 'Belajar malam fisika');
+    assert.equal(await renamed.getByTestId('activity-subtitle').innerText(), 'Kegiatan - 21:00-22:30');
+    await nextPoll(page);
+    assert.equal(await renamed.getByTestId('activity-subtitle').innerText(), 'Kegiatan - 21:00-22:30');
+    await context.close();
+  });
+
   test('the form and the sheet fit a phone: whole labels, three-line journal fields, a refusal that leads to the field', async () => {
     const { page, user } = await ledgerFor('teacher');
     await createThroughApi(user, { title: 'Piket pagi', activity_date: dayKey(0), start_time: '06:30', end_time: '07:00' });

@@ -15,8 +15,8 @@ async function ledger(t: TestContext, backend: DialectName, timezone?: string) {
   const signUp = async (email: string, zone?: string) => {
     const { token, user } = await register(app, email);
     if (zone) await db.updateTable('users').set({ timezone: zone }).where('id', '=', user.id as number).execute();
-    const call = async (method: 'GET' | 'POST' | 'PUT', url: string, payload?: Body) => {
-      const response = await app.inject({ method, url: `/api${url}`, headers: bearer(token), payload });
+    const call = async (method: 'GET' | 'POST' | 'PUT', url: string, payload?: Body, headers?: Record<string, string>) => {
+      const response = await app.inject({ method, url: `/api${url}`, headers: { ...headers, ...bearer(token) }, payload });
       return { status: response.statusCode, body: json(response) };
     };
     const create = async (fields: Body = {}) => {
@@ -197,6 +197,28 @@ for (const backend of backends) {
       // 01:00 to 03:00 on the night the clocks go forward is one real hour.
       const spring = await create({ title: 'Rapat', activity_date: '2024-03-10', start_time: '01:00', end_time: '03:00' });
       assert.equal(spring.activity.planned_hours, 1);
+    });
+
+    it('reads times in the zone the phone names, so an edit of the title alone keeps them', async (t) => {
+      const { call } = await ledger(t, backend);
+      const jayapura = { 'x-time-zone': 'Asia/Jayapura' };
+      const fields = { title: 'Rapat larut', activity_date: '2024-05-01', start_time: '23:30', end_time: '23:59', category: null };
+      const made = await call('POST', '/activities', { ...fields, repeat_type: 'none', repeat_until: null }, jayapura);
+      const activity = (made.body as { activity: Activity }).activity;
+      assert.deepEqual([activity.start_at, activity.end_at], ['2024-05-01T14:30:00.000Z', '2024-05-01T14:59:00.000Z']);
+
+      const renamed = await call('PUT', `/activities/${activity.id}`, { ...fields, title: 'Rapat malam' }, jayapura);
+      assert.equal(renamed.status, 200);
+      assert.equal((renamed.body as { activity: Activity }).activity.start_at, '2024-05-01T14:30:00.000Z');
+
+      const copy = await call('POST', `/activities/${activity.id}/duplicate`, { activity_date: '2024-05-02' }, jayapura);
+      assert.deepEqual([(copy.body as Activity).start_at, (copy.body as Activity).activity_date], ['2024-05-02T14:30:00.000Z', '2024-05-02']);
+
+      // Without a name, or with one that is no zone, the stored zone (Jakarta) holds.
+      for (const headers of [undefined, { 'x-time-zone': '+09:00' }, { 'x-time-zone': 'Asia/Nowhere' }]) {
+        const stored = await call('POST', '/activities', { ...fields, repeat_type: 'none', repeat_until: null }, headers);
+        assert.equal((stored.body as { activity: Activity }).activity.start_at, '2024-05-01T16:30:00.000Z');
+      }
     });
 
     const invalid: Array<[string, Body, Record<string, string[]>]> = [

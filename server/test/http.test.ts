@@ -188,6 +188,8 @@ describe('CORS and security headers', () => {
       headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization,if-none-match' },
     });
     assert.match(String(poll.headers['access-control-allow-headers']), /if-none-match/);
+    // A write names the zone its times are meant in.
+    assert.match(String(poll.headers['access-control-allow-headers']), /x-time-zone/);
     assert.match(String(allowed.headers['access-control-expose-headers']), /etag/i);
     const deniedPreflight = await app.inject({
       method: 'OPTIONS',

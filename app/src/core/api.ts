@@ -1,4 +1,5 @@
-import { ApiClient, type ApiResponse } from './api_client';
+import { getPlatform } from '#/platform';
+import { ApiClient, type ApiResponse, type WriteOptions } from './api_client';
 import { isJsonMap, type JsonMap } from './json';
 import { encodeJson } from './json_codec';
 
@@ -79,8 +80,22 @@ function memberObject(response: ApiResponse, key: string, what: string): JsonMap
   return value;
 }
 
+/**
+ * The zone the times of day in a write are meant in: the device's, which the app shows every instant in.
+ * Without it the server reads them in the user's stored zone, which only the reminder settings set.
+ */
+async function inDeviceZone(deviceZone: () => Promise<string>): Promise<WriteOptions | undefined> {
+  try {
+    return { headers: { 'x-time-zone': await deviceZone() } };
+  } catch {
+    return undefined;
+  }
+}
+
+const currentZoneName = () => getPlatform().timeZone.currentZoneName();
+
 /** One operation per server endpoint; no state, no caching, no field mapping. */
-export function createApi(client: () => ApiTransport) {
+export function createApi(client: () => ApiTransport, deviceZone: () => Promise<string> = currentZoneName) {
   return {
     async activities(date: string): Promise<JsonMap> {
       return objectOf(await client().get('/activities', { date }), 'activities');
@@ -106,7 +121,7 @@ export function createApi(client: () => ApiTransport) {
         repeat_type: input.repeatType,
         repeat_until: input.repeatUntil ?? null,
       };
-      return objectOf(await client().post('/activities', body), 'createActivity');
+      return objectOf(await client().post('/activities', body, await inDeviceZone(deviceZone)), 'createActivity');
     },
 
     async updateActivity(id: number, input: ActivityInput): Promise<JsonMap> {
@@ -117,12 +132,13 @@ export function createApi(client: () => ApiTransport) {
         end_time: input.endTime ?? null,
         category: input.category ?? null,
       };
-      return objectOf(await client().put(`/activities/${id}`, body), 'updateActivity');
+      return objectOf(await client().put(`/activities/${id}`, body, await inDeviceZone(deviceZone)), 'updateActivity');
     },
 
     async duplicateActivity(id: number, activityDate: string | null = null): Promise<JsonMap> {
       const body = { activity_date: activityDate };
-      return objectOf(await client().post(`/activities/${id}/duplicate`, body), 'duplicateActivity');
+      const zone = await inDeviceZone(deviceZone);
+      return objectOf(await client().post(`/activities/${id}/duplicate`, body, zone), 'duplicateActivity');
     },
 
     async cancelActivity(id: number): Promise<JsonMap> {

@@ -285,6 +285,21 @@ describe('requests', () => {
     expect(server.seen.every((s) => s.headers.accept === 'application/json')).toBe(true);
   });
 
+  test("a write's own headers go with it, and cannot replace the client's", async () => {
+    const server = await startServer(json(200, {}));
+    const { client } = makeClient(settingsFor(server.base));
+    client.token = 'tok-1';
+    const own = { 'x-time-zone': 'Asia/Jayapura', authorization: 'Bearer other' };
+    await client.post('/activities', { title: 'Rapat' }, { headers: own });
+    await client.put('/activities/3', { title: 'Rapat' }, { headers: own });
+    await client.post('/activities/3/cancel');
+    expect(server.seen.map((s) => [s.headers['x-time-zone'], s.headers.authorization])).toEqual([
+      ['Asia/Jayapura', 'Bearer tok-1'],
+      ['Asia/Jayapura', 'Bearer tok-1'],
+      [undefined, 'Bearer tok-1'],
+    ]);
+  });
+
   test('POST without data sends no body and no content type', async () => {
     const server = await startServer(json(200, {}));
     const { client } = makeClient(settingsFor(server.base));

@@ -48,6 +48,11 @@ export class ApiResponse {
   }
 }
 
+export interface WriteOptions {
+  /** Sent as they are, besides the client's own. */
+  headers?: Record<string, string>;
+}
+
 export interface GetOptions {
   /** The ETag of the copy held: the server may answer 304, and nothing is decoded. */
   ifNoneMatch?: string | null;
@@ -234,12 +239,12 @@ export class ApiClient {
   }
 
   /** Without `data` the request has no body and no content type. */
-  post(path: string, data?: JsonMap): Promise<ApiResponse> {
-    return this._send('POST', path, data, undefined);
+  post(path: string, data?: JsonMap, options?: WriteOptions): Promise<ApiResponse> {
+    return this._send('POST', path, data, undefined, null, options?.headers);
   }
 
-  put(path: string, body: JsonMap): Promise<ApiResponse> {
-    return this._send('PUT', path, body, undefined);
+  put(path: string, body: JsonMap, options?: WriteOptions): Promise<ApiResponse> {
+    return this._send('PUT', path, body, undefined, null, options?.headers);
   }
 
   delete(path: string, body?: JsonMap): Promise<ApiResponse> {
@@ -265,10 +270,11 @@ export class ApiClient {
     body: JsonMap | undefined,
     query: Record<string, unknown> | undefined,
     ifNoneMatch: string | null = null,
+    extraHeaders?: Record<string, string>,
   ): Promise<ApiResponse> {
     const answered = method === 'GET' ? null : writeSent();
     try {
-      return await this._sendToAny(method, path, body, query, ifNoneMatch);
+      return await this._sendToAny(method, path, body, query, ifNoneMatch, extraHeaders);
     } finally {
       answered?.();
     }
@@ -280,11 +286,12 @@ export class ApiClient {
     body: JsonMap | undefined,
     query: Record<string, unknown> | undefined,
     ifNoneMatch: string | null,
+    extraHeaders: Record<string, string> | undefined,
   ): Promise<ApiResponse> {
     let lastFailure: string | null = null;
     for (const baseUrl of this._candidateBaseUrls()) {
       try {
-        const response = await this._sendOnce(method, baseUrl, path, body, query, ifNoneMatch);
+        const response = await this._sendOnce(method, baseUrl, path, body, query, ifNoneMatch, extraHeaders);
         this._activeBaseUrl = baseUrl;
         return response;
       } catch (error) {
@@ -307,9 +314,10 @@ export class ApiClient {
     body: JsonMap | undefined,
     query: Record<string, unknown> | undefined,
     ifNoneMatch: string | null = null,
+    extraHeaders?: Record<string, string>,
   ): Promise<ApiResponse> {
     const address = query === undefined ? baseUrl + path : withQuery(baseUrl + path, query);
-    const headers: Record<string, string> = { accept: 'application/json' };
+    const headers: Record<string, string> = { ...extraHeaders, accept: 'application/json' };
     if (this.token != null) headers.authorization = `Bearer ${this.token}`;
     if (ifNoneMatch !== null) headers['if-none-match'] = ifNoneMatch;
     let payload: string | undefined;

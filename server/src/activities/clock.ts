@@ -1,10 +1,18 @@
-import { DateTime } from 'luxon';
+import { DateTime, IANAZone } from 'luxon';
 import { toInstant } from '../time.ts';
 
 export const DEFAULT_ZONE = 'Asia/Jakarta';
 
 const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 const TIME_PATTERN = /^([01]\d|2[0-3]):[0-5]\d$/;
+
+// A zone name as the tz database writes them ("Asia/Jakarta", "America/Argentina/Buenos_Aires", "UTC");
+// offsets and other forms the runtime would also take are left out.
+const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+){0,2}$/;
+
+export function isZoneName(value: unknown): value is string {
+  return typeof value === 'string' && value.length <= 64 && ZONE_NAME.test(value) && IANAZone.isValidZone(value);
+}
 
 /** The zone to read local times in; a name luxon does not know falls back to the default. */
 export function zoneOrDefault(zone: string): string {

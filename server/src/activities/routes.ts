@@ -7,10 +7,12 @@
  *   A response schema where the route is hot.
  * - The handler reads the body with the domain's validators, calls the service and answers.
  */
+import type { FastifyRequest } from 'fastify';
 import { guardSignedIn } from '../auth/guard.ts';
 import type { DomainPlugin } from '../http/domain.ts';
 import { idParams, objectSchema, withMessages, type IdParams } from '../http/schemas.ts';
 import { bodyOf } from '../http/validation.ts';
+import { isZoneName } from './clock.ts';
 import { DayBodies, dayBodyKey } from './day_bodies.ts';
 import { dayPayloadSchema } from './day_schema.ts';
 import { dayEtag, etagMatches } from './ledger_revision.ts';
@@ -22,6 +24,7 @@ import {
   duplicateActivity,
   editActivity,
   ledgerDay,
+  type LedgerUser,
 } from './service.ts';
 import {
   activityMessages,
@@ -45,6 +48,15 @@ const dayQuery = objectSchema(
 const onOne = { schema: { params: idParams } };
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+/**
+ * The user whose times of day are read in the zone the phone says it shows them in: the stored zone follows
+ * the phone only once the reminder is saved. A name that is not a zone leaves the stored one.
+ */
+function inSendersZone(request: FastifyRequest): LedgerUser {
+  const zone = request.headers['x-time-zone'];
+  return isZoneName(zone) ? { id: request.user.id, timezone: zone } : request.user;
+}
 
 export const activityRoutes: DomainPlugin = async (api, { settings }) => {
   const db = api.db;
@@ -72,18 +84,18 @@ export const activityRoutes: DomainPlugin = async (api, { settings }) => {
 
   api.post('/activities', async (request, reply) => {
     const { fields, repeat } = parseNewActivity(bodyOf(request));
-    return reply.code(201).send(await createActivities(db, request.user, fields, repeat));
+    return reply.code(201).send(await createActivities(db, inSendersZone(request), fields, repeat));
   });
 
   api.put<{ Params: IdParams }>('/activities/:id', onOne, async (request) => {
-    const activity = await editActivity(db, request.user, Number(request.params.id), () =>
+    const activity = await editActivity(db, inSendersZone(request), Number(request.params.id), () =>
       parseActivityFields(bodyOf(request)),
     );
     return { activity };
   });
 
   api.post<{ Params: IdParams }>('/activities/:id/duplicate', onOne, async (request, reply) => {
-    const copy = await duplicateActivity(db, request.user, Number(request.params.id), () =>
+    const copy = await duplicateActivity(db, inSendersZone(request), Number(request.params.id), () =>
       parseDuplicateDate(bodyOf(request)),
     );
     return reply.code(201).send(copy);

@@ -72,9 +72,10 @@ export async function registerSecurity(app: FastifyInstance, corsOrigins: readon
   await app.register(cors, {
     origin: [...corsOrigins],
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    // The ledger polls its day with the ETag it holds and reads the new one; a web build on another origin
-    // reads the export's file name (a script sees only the headers listed).
-    allowedHeaders: ['authorization', 'content-type', 'accept', 'if-none-match'],
+    // The ledger polls its day with the ETag it holds and reads the new one; a write names the zone its times
+    // are meant in; a web build on another origin reads the export's file name (a script sees only the headers
+    // listed).
+    allowedHeaders: ['authorization', 'content-type', 'accept', 'if-none-match', 'x-time-zone'],
     exposedHeaders: ['etag', 'content-disposition'],
     maxAge: 600,
   });

@@ -1,5 +1,4 @@
-import { IANAZone } from 'luxon';
-import { isTimeOfDay } from '../activities/clock.ts';
+import { isTimeOfDay, isZoneName } from '../activities/clock.ts';
 import type { ReminderChannel } from '../db/schema.ts';
 import { guardSignedIn } from '../auth/guard.ts';
 import type { DomainPlugin } from '../http/domain.ts';
@@ -19,17 +18,13 @@ export const reminderMessages = {
 
 const CHANNELS: readonly ReminderChannel[] = ['push', 'email'];
 
-// A zone name as the tz database writes them ("Asia/Jakarta", "America/Argentina/Buenos_Aires", "UTC");
-// offsets and other forms the runtime would also take are left out.
-const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+){0,2}$/;
-
 function readZone(input: Input, errors: FieldErrors): string | null {
   const raw = input.timezone;
   if (raw === undefined || raw === null || raw === '') {
     errors.add('timezone', reminderMessages.timezoneRequired);
     return null;
   }
-  if (typeof raw === 'string' && raw.length <= 64 && ZONE_NAME.test(raw) && IANAZone.isValidZone(raw)) return raw;
+  if (isZoneName(raw)) return raw;
   errors.add('timezone', reminderMessages.timezoneInvalid);
   return null;
 }
