@@ -267,7 +267,7 @@ describe('burnout analysis in the browser', () => {
     assert.equal(review.crisis_flag, false);
     assert.equal(await dialog.getByText(/^Ada sinyal perlu dukungan segera/).count(), 0);
     await restingScreenshot(page, 'analysis-review-dialog');
-    await dialog.getByRole('button', { name: 'Tutup' }).click();
+    await dialog.getByRole('button', { name: 'Tutup', exact: true }).click();
     await page.getByTestId('journal-review-dialog').waitFor({ state: 'detached' });
 
     // The activities of today, numbered, with the final decision.

@@ -192,6 +192,74 @@ describe('the browser back and forward buttons', () => {
   });
 });
 
+describe('dialogs and sheets in the browser', () => {
+  /** Where focus is: inside the open modal's layer (the dialog or its backdrop), on the page itself, or behind. */
+  const focusIn = (page: Page, layer: string) =>
+    page.evaluate((layer) => {
+      const active = document.activeElement;
+      if (!active || active === document.body) return 'page';
+      if (active.closest(`[data-testid="${layer}"]`)) return active.closest('[role="dialog"]') ? 'dialog' : 'backdrop';
+      return 'behind';
+    }, layer);
+
+  test('a dialog and a sheet keep the keyboard to themselves, close on Escape or back, and leave the page under them', async () => {
+    const user = await makeUser(server, { role: 'student' });
+    const today = dayKey(0);
+    const made = await apiCall(server, 'POST', '/activities', { title: 'Belajar', activity_date: today, start_time: '07:00', end_time: '08:00', repeat_type: 'none' }, user.token);
+    const id = made.data.activity.id;
+    await apiCall(server, 'POST', `/activities/${id}/check-in`, { mood: 'cemas', intensity: 8, trigger: 'ujian' }, user.token);
+    await apiCall(server, 'POST', `/activities/${id}/check-out`, { mood: 'sedih', fact: 'Ujian susah', feeling: 'Saya capek dan stres', plan: 'tidur' }, user.token);
+    await apiCall(server, 'POST', '/burnout-analyses', { period_type: 'daily', date: today }, user.token);
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openLedger(page, server, user);
+    await page.getByRole('tab', { name: /Analisis/ }).click();
+    const tile = page.getByTestId('journal-review-tile').filter({ visible: true }).first();
+    await tile.focus();
+    await page.keyboard.press('Enter');
+    const dialog = page.getByRole('dialog', { name: 'Belajar' });
+    await dialog.waitFor();
+    assert.equal(await focusIn(page, 'journal-review-dialog'), 'dialog');
+    // Tab goes round the dialog, its backdrop ("Tutup") and the browser's own controls, never behind.
+    const stops: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.press('Tab');
+      stops.push(await focusIn(page, 'journal-review-dialog'));
+    }
+    assert.ok(!stops.includes('behind'), stops.join());
+    assert.ok(stops.includes('dialog'), stops.join());
+    assert.equal(await page.getByRole('button', { name: 'Close modal' }).count(), 0);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(await tile.evaluate((el) => el === document.activeElement), true, 'focus is back on the tile');
+
+    // Back closes the dialog, not the app; forward does not bring it back.
+    await tile.click();
+    await dialog.waitFor();
+    await page.waitForFunction(() => (history.state as { kalvoraPage?: { depth: number } } | null)?.kalvoraPage?.depth === 1);
+    await browserButton(page, 'back');
+    assert.equal(await dialog.count(), 0);
+    await page.getByText('Hasil Analisis').filter({ visible: true }).waitFor();
+    await browserButton(page, 'forward', 2);
+    assert.equal(await dialog.count(), 0);
+    assert.equal(await entryDepth(page), 0);
+
+    // The practice's closing question: back answers nothing and leaves the practice open.
+    await page.getByRole('button', { name: 'Mulai Latihan' }).filter({ visible: true }).first().click();
+    await page.getByRole('button', { name: 'Mulai', exact: true }).filter({ visible: true }).first().click();
+    await page.getByRole('button', { name: 'Selesai' }).filter({ visible: true }).first().click();
+    const sheet = page.getByRole('dialog', { name: 'Bagaimana kondisi Anda setelah latihan?' });
+    await sheet.waitFor();
+    assert.equal(await focusIn(page, 'modal-sheet'), 'dialog');
+    // (The practice's figure moves on: the page never comes to rest.)
+    await page.evaluate(() => history.back());
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByTestId('practice-page').waitFor();
+    assert.equal(await entryDepth(page), 1);
+    await context.close();
+  });
+});
+
 describe("a phone's browser", () => {
   const small = { viewport: { width: 360, height: 640 } };
 

@@ -139,7 +139,7 @@ describe('requests', () => {
 });
 
 describe("the device's zone", () => {
-  function recording(deviceZone: () => Promise<string>) {
+  function recording(deviceZone: () => string) {
     const options: unknown[] = [];
     const record = async (...args: unknown[]) => {
       options.push(args[2]);
@@ -150,7 +150,7 @@ describe("the device's zone", () => {
   }
 
   test('goes with every write whose times of day the server reads, and with no other', async () => {
-    const { options, api } = recording(async () => 'Asia/Jayapura');
+    const { options, api } = recording(() => 'Asia/Jayapura');
     await api.createActivity({ title: 'Rapat', activityDate: '2024-05-01', startTime: '23:30', repeatType: 'none' });
     await api.updateActivity(3, { title: 'Rapat', activityDate: '2024-05-01', startTime: '23:30' });
     await api.duplicateActivity(3, '2024-05-02');
@@ -160,7 +160,7 @@ describe("the device's zone", () => {
   });
 
   test('a device that cannot tell its zone still saves, read in the stored one', async () => {
-    const { options, api } = recording(async () => {
+    const { options, api } = recording(() => {
       throw new Error('no zone');
     });
     await expect(api.createActivity({ title: 'Rapat', activityDate: '2024-05-01', repeatType: 'none' })).resolves.toEqual({

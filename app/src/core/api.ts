@@ -84,18 +84,18 @@ function memberObject(response: ApiResponse, key: string, what: string): JsonMap
  * The zone the times of day in a write are meant in: the device's, which the app shows every instant in.
  * Without it the server reads them in the user's stored zone, which only the reminder settings set.
  */
-async function inDeviceZone(deviceZone: () => Promise<string>): Promise<WriteOptions | undefined> {
+function inDeviceZone(deviceZone: () => string): WriteOptions | undefined {
   try {
-    return { headers: { 'x-time-zone': await deviceZone() } };
+    return { headers: { 'x-time-zone': deviceZone() } };
   } catch {
     return undefined;
   }
 }
 
-const currentZoneName = () => getPlatform().timeZone.currentZoneName();
+const currentZoneName = () => getPlatform().timeZone.currentZoneNameNow();
 
 /** One operation per server endpoint; no state, no caching, no field mapping. */
-export function createApi(client: () => ApiTransport, deviceZone: () => Promise<string> = currentZoneName) {
+export function createApi(client: () => ApiTransport, deviceZone: () => string = currentZoneName) {
   return {
     async activities(date: string): Promise<JsonMap> {
       return objectOf(await client().get('/activities', { date }), 'activities');
@@ -121,7 +121,7 @@ export function createApi(client: () => ApiTransport, deviceZone: () => Promise<
         repeat_type: input.repeatType,
         repeat_until: input.repeatUntil ?? null,
       };
-      return objectOf(await client().post('/activities', body, await inDeviceZone(deviceZone)), 'createActivity');
+      return objectOf(await client().post('/activities', body, inDeviceZone(deviceZone)), 'createActivity');
     },
 
     async updateActivity(id: number, input: ActivityInput): Promise<JsonMap> {
@@ -132,12 +132,12 @@ export function createApi(client: () => ApiTransport, deviceZone: () => Promise<
         end_time: input.endTime ?? null,
         category: input.category ?? null,
       };
-      return objectOf(await client().put(`/activities/${id}`, body, await inDeviceZone(deviceZone)), 'updateActivity');
+      return objectOf(await client().put(`/activities/${id}`, body, inDeviceZone(deviceZone)), 'updateActivity');
     },
 
     async duplicateActivity(id: number, activityDate: string | null = null): Promise<JsonMap> {
       const body = { activity_date: activityDate };
-      const zone = await inDeviceZone(deviceZone);
+      const zone = inDeviceZone(deviceZone);
       return objectOf(await client().post(`/activities/${id}/duplicate`, body, zone), 'duplicateActivity');
     },
 

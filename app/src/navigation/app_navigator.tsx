@@ -17,6 +17,7 @@ import {
   type PageRouteParams,
   type RootStackParamList,
 } from './navigator';
+import { dismissModalsAbove, onModalsChange, openModalCount } from './modal_stack';
 import { pages } from './pages';
 import { shieldTaps } from './tap_shield';
 import { _WebHistorySync } from './web_history';
@@ -70,14 +71,30 @@ function PageRoute({ route, navigation }: PageRouteProps) {
   return <Page params={params} close={close} />;
 }
 
-/** In the browser, the pages' entries in its history, kept for as long as the navigator lives. */
+/** The pages, and over them the dialogs and sheets open, as the browser's history counts them. */
+export const _pagesAndModals = {
+  depth: () => openPageCount() + openModalCount(),
+  closeTo: (depth: number) => {
+    const pages = openPageCount();
+    dismissModalsAbove(depth - pages);
+    if (depth < pages) closePagesAbove(depth);
+  },
+};
+
+/** In the browser, the pages' and modals' entries in its history, kept for as long as the navigator lives. */
 function useWebHistory(): _WebHistorySync | null {
   const [sync] = useState(() =>
     Platform.OS === 'web' && typeof window !== 'undefined' && window.history
-      ? new _WebHistorySync(window.history, window, { depth: openPageCount, closeTo: closePagesAbove })
+      ? new _WebHistorySync(window.history, window, _pagesAndModals)
       : null,
   );
-  useEffect(() => () => sync?.stop(), [sync]);
+  useEffect(() => {
+    const off = onModalsChange(() => sync?.sync());
+    return () => {
+      off();
+      sync?.stop();
+    };
+  }, [sync]);
   return sync;
 }
 

@@ -2,8 +2,8 @@
 //
 //   const answer = await showModalSheet<string>((close) => <Choices onPick={close} />);
 //
-// Tapping outside the sheet or the back button answers `undefined`.
-// (Dialogs need no helper: render Paper's `Portal` + `Dialog`; the root provides the portal host.)
+// Tapping outside the sheet, Escape or the back button answers `undefined`.
+// (Dialogs: `AppDialog` from widgets/app_dialog.tsx.)
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Modal, Portal } from 'react-native-paper';
@@ -13,8 +13,11 @@ import { colors } from '#/core/colors';
 import { ValueNotifier } from '#/core/notifier';
 import { spacing } from '#/core/spacing';
 
+import { ModalScope } from './modal_scope';
+
 interface SheetState {
   id: number;
+  label?: string;
   render: (close: (value?: unknown) => void) => ReactNode;
   resolve: (value: unknown) => void;
 }
@@ -30,12 +33,19 @@ function _close(id: number, value: unknown): void {
   open.resolve(value);
 }
 
-/** Shows a sheet; a sheet still open is closed first, answering `undefined`. */
-export function showModalSheet<T>(render: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
+/**
+ * Shows a sheet; a sheet still open is closed first, answering `undefined`. `label` names it for a screen
+ * reader.
+ */
+export function showModalSheet<T>(
+  render: (close: (value?: T) => void) => ReactNode,
+  options: { label?: string } = {},
+): Promise<T | undefined> {
   if (_sheet.value) _close(_sheet.value.id, undefined);
   return new Promise<T | undefined>((resolve) => {
     _sheet.value = {
       id: _nextId++,
+      label: options.label,
       render: render as SheetState['render'],
       resolve: resolve as (value: unknown) => void,
     };
@@ -61,10 +71,14 @@ export function ModalSheetHost() {
       <Modal
         visible
         onDismiss={() => close(undefined)}
+        overlayAccessibilityLabel="Tutup"
+        testID="modal-sheet"
         style={styles.wrapper}
         contentContainerStyle={[styles.sheet, { paddingBottom: spacing[16] + insets.bottom }]}
       >
-        {sheet.render(close)}
+        <ModalScope key={sheet.id} active layer="modal-sheet" label={sheet.label} onDismiss={() => close(undefined)}>
+          {sheet.render(close)}
+        </ModalScope>
       </Modal>
     </Portal>
   );

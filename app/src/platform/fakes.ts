@@ -118,6 +118,10 @@ export class FakeTimeZone implements DeviceTimeZone {
   constructor(public zone: string | Error = 'Asia/Jakarta') {}
 
   async currentZoneName(): Promise<string> {
+    return this.currentZoneNameNow();
+  }
+
+  currentZoneNameNow(): string {
     if (this.zone instanceof Error) throw this.zone;
     return this.zone;
   }

@@ -86,6 +86,8 @@ export interface LocalNotifications {
 export interface DeviceTimeZone {
   /** The device's IANA zone name; may fail. */
   currentZoneName(): Promise<string>;
+  /** The same at once, for a request that must leave without waiting; may fail. */
+  currentZoneNameNow(): string;
 }
 
 /** The settings a speech service applies to every text it speaks. */

@@ -3,7 +3,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 
 import { fontOf } from '#/core/app_theme';
 import { _categoryColor, _categoryLabel } from '#/core/burnout_codes';
@@ -11,6 +11,7 @@ import { colors, withOpacity } from '#/core/colors';
 import { _textForm, _textOr, type JsonMap } from '#/core/json';
 import { spacing } from '#/core/spacing';
 import { SoftCard, StatusPill } from '#/widgets/app_chrome';
+import { AppDialog } from '#/widgets/app_dialog';
 import { _InfoInline } from './analysis_parts';
 import {
   _analysisCategory,
@@ -138,6 +139,7 @@ export function _JournalDayDivider({ dateKey }: { dateKey: string }) {
 export const _JournalReviewTile = function JournalReviewTile({ review }: { review: JsonMap }) {
   const [open, setOpen] = useState(false);
   const title = _textOr(review.title, 'Aktivitas');
+  const dialogTitle = _textOr(review.title, 'Review Jurnal');
   const close = () => setOpen(false);
   return (
     <>
@@ -160,21 +162,19 @@ export const _JournalReviewTile = function JournalReviewTile({ review }: { revie
         </TouchableRipple>
       </View>
       {open ? (
-        <Portal>
-          <Dialog visible onDismiss={close} style={styles.dialog} testID="journal-review-dialog">
-            <Dialog.Title>{_textOr(review.title, 'Review Jurnal')}</Dialog.Title>
-            <Dialog.ScrollArea style={styles.dialogScrollArea}>
-              <ScrollView contentContainerStyle={styles.dialogScroll}>
-                <_JournalReviewDialogContent review={review} />
-              </ScrollView>
-            </Dialog.ScrollArea>
-            <Dialog.Actions>
-              <Button icon="close" textColor={green} onPress={close}>
-                Tutup
-              </Button>
-            </Dialog.Actions>
-          </Dialog>
-        </Portal>
+        <AppDialog label={dialogTitle} onDismiss={close} style={styles.dialog} testID="journal-review-dialog">
+          <Dialog.Title>{dialogTitle}</Dialog.Title>
+          <Dialog.ScrollArea style={styles.dialogScrollArea}>
+            <ScrollView contentContainerStyle={styles.dialogScroll}>
+              <_JournalReviewDialogContent review={review} />
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions>
+            <Button icon="close" textColor={green} onPress={close}>
+              Tutup
+            </Button>
+          </Dialog.Actions>
+        </AppDialog>
       ) : null}
     </>
   );

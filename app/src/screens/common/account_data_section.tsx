@@ -1,7 +1,7 @@
 // The profile's personal data: a download of everything stored about the user, and deleting the account.
 import { useCallback } from 'react';
 import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Dialog, Portal, Text, TouchableRipple } from 'react-native-paper';
+import { Dialog, Text, TouchableRipple } from 'react-native-paper';
 
 import { Api } from '#/core/api';
 import { AppTheme, fontOf } from '#/core/app_theme';
@@ -14,6 +14,7 @@ import { spacing } from '#/core/spacing';
 import { showSnackBar } from '#/navigation/snack_bar';
 import { getPlatform } from '#/platform';
 import { SoftCard, type MaterialIconName } from '#/widgets/app_chrome';
+import { AppDialog } from '#/widgets/app_dialog';
 import { AppButton, AppTextField, ErrorLine, ProgressCircle } from '#/widgets/form_controls';
 import { AppIcon } from '#/widgets/icons';
 import { useKeyboardHeight } from '#/widgets/use_keyboard_height';
@@ -78,91 +79,89 @@ function DeleteAccountDialog({ state }: { state: _AccountDataState }) {
   const keyboard = useKeyboardHeight();
   const fit = { maxHeight: (height - keyboard) * 0.9, marginBottom: Platform.OS === 'ios' ? keyboard : undefined };
   return (
-    <Portal>
-      <Dialog
-        visible
-        dismissable={!deleting}
-        onDismiss={() => state._closeDeleteDialog()}
-        style={[styles.dialog, fit]}
-        testID="delete-account-dialog"
-      >
-        <Dialog.Title style={styles.dialogTitle}>Hapus akun?</Dialog.Title>
-        <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView contentContainerStyle={styles.dialogBody} keyboardShouldPersistTaps="handled">
-            <Text variant="bodyMedium">
-              Akun Anda dan semua datanya akan dihapus permanen dan tidak dapat dikembalikan:
-            </Text>
-            <View style={styles.list} testID="deleted-data-list">
-              {_deletedDataItems.map((item) => (
-                <View key={item} style={styles.listItem}>
-                  <AppIcon name="remove-circle-outline" size={18} color={theme.colors.error} />
-                  <Text variant="bodyMedium" style={styles.listText}>
-                    {item}
-                  </Text>
-                </View>
-              ))}
-            </View>
-            <Text variant="bodySmall" style={styles.muted}>
-              Ingin menyimpan salinannya? Pilih &quot;Unduh data saya&quot; lebih dulu.
-            </Text>
-            <Text variant="bodyMedium" style={styles.confirmLine}>
-              Untuk melanjutkan, masukkan password Anda.
-            </Text>
-            <AppTextField
-              style={styles.field}
-              label="Password"
-              value={state._password}
-              onChangeText={setPassword}
-              error={state._passwordError}
-              disabled={deleting}
-              secureTextEntry
-              autoCapitalize="none"
-              autoComplete="current-password"
-              textContentType="password"
-              onSubmitEditing={submit}
-              testID="delete-account-password"
-            />
-            {state.googleAvailable ? (
-              <>
-                <Text variant="bodySmall" style={[styles.muted, styles.googleHint]}>
-                  Masuk dengan Google dan belum punya password? Konfirmasi dengan akun Google Anda.
+    <AppDialog
+      label="Hapus akun?"
+      dismissable={!deleting}
+      onDismiss={() => state._closeDeleteDialog()}
+      style={[styles.dialog, fit]}
+      testID="delete-account-dialog"
+  >
+      <Dialog.Title style={styles.dialogTitle}>Hapus akun?</Dialog.Title>
+      <Dialog.ScrollArea style={styles.scrollArea}>
+        <ScrollView contentContainerStyle={styles.dialogBody} keyboardShouldPersistTaps="handled">
+          <Text variant="bodyMedium">
+            Akun Anda dan semua datanya akan dihapus permanen dan tidak dapat dikembalikan:
+          </Text>
+          <View style={styles.list} testID="deleted-data-list">
+            {_deletedDataItems.map((item) => (
+              <View key={item} style={styles.listItem}>
+                <AppIcon name="remove-circle-outline" size={18} color={theme.colors.error} />
+                <Text variant="bodyMedium" style={styles.listText}>
+                  {item}
                 </Text>
-                <AppButton
-                  style={styles.googleButton}
-                  mode="outlined"
-                  label="Konfirmasi dengan Google"
-                  icon="g-mobiledata"
-                  iconSize={28}
-                  busy={state._deletingWithGoogle}
-                  busyReplaces="icon"
-                  disabled={deleting}
-                  onPress={() => void state._deleteWithGoogle()}
-                />
-                {state._googleError !== null ? (
-                  <Text variant="bodySmall" style={styles.fieldError}>
-                    {state._googleError}
-                  </Text>
-                ) : null}
-              </>
-            ) : null}
-            {state._dialogError !== null ? <ErrorLine text={state._dialogError} style={styles.dialogError} /> : null}
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions style={styles.actions}>
-          <AppButton mode="text" label="Batal" disabled={deleting} onPress={() => state._closeDeleteDialog()} />
-          <AppButton
-            mode="filled"
-            label="Hapus akun"
-            busy={state._deletingWithPassword}
-            busyLabel="Menghapus..."
+              </View>
+            ))}
+          </View>
+          <Text variant="bodySmall" style={styles.muted}>
+            Ingin menyimpan salinannya? Pilih &quot;Unduh data saya&quot; lebih dulu.
+          </Text>
+          <Text variant="bodyMedium" style={styles.confirmLine}>
+            Untuk melanjutkan, masukkan password Anda.
+          </Text>
+          <AppTextField
+            style={styles.field}
+            label="Password"
+            value={state._password}
+            onChangeText={setPassword}
+            error={state._passwordError}
             disabled={deleting}
-            style={deleting ? null : styles.dangerButton}
-            onPress={submit}
-            testID="delete-account-confirm"
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="current-password"
+            textContentType="password"
+            onSubmitEditing={submit}
+            testID="delete-account-password"
           />
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+          {state.googleAvailable ? (
+            <>
+              <Text variant="bodySmall" style={[styles.muted, styles.googleHint]}>
+                Masuk dengan Google dan belum punya password? Konfirmasi dengan akun Google Anda.
+              </Text>
+              <AppButton
+                style={styles.googleButton}
+                mode="outlined"
+                label="Konfirmasi dengan Google"
+                icon="g-mobiledata"
+                iconSize={28}
+                busy={state._deletingWithGoogle}
+                busyReplaces="icon"
+                disabled={deleting}
+                onPress={() => void state._deleteWithGoogle()}
+              />
+              {state._googleError !== null ? (
+                <Text variant="bodySmall" style={styles.fieldError}>
+                  {state._googleError}
+                </Text>
+              ) : null}
+            </>
+          ) : null}
+          {state._dialogError !== null ? <ErrorLine text={state._dialogError} style={styles.dialogError} /> : null}
+        </ScrollView>
+      </Dialog.ScrollArea>
+      <Dialog.Actions style={styles.actions}>
+        <AppButton mode="text" label="Batal" disabled={deleting} onPress={() => state._closeDeleteDialog()} />
+        <AppButton
+          mode="filled"
+          label="Hapus akun"
+          busy={state._deletingWithPassword}
+          busyLabel="Menghapus..."
+          disabled={deleting}
+          style={deleting ? null : styles.dangerButton}
+          onPress={submit}
+          testID="delete-account-confirm"
+        />
+      </Dialog.Actions>
+    </AppDialog>
   );
 }
 

@@ -359,7 +359,8 @@ export function TorvelPracticeScreen({ params, close }: PageProps<PracticeParams
         speech: getPlatform().speech,
         keepAwake: getPlatform().keepAwake,
         notify,
-        askEvaluation: () => showModalSheet<string>((answer) => <_EvaluationSheet onAnswer={answer} />),
+        askEvaluation: () =>
+          showModalSheet<string>((answer) => <_EvaluationSheet onAnswer={answer} />, { label: _evaluationQuestion }),
         dismissEvaluation: dismissModalSheet,
         close,
       }),
