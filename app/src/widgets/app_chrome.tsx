@@ -1,5 +1,4 @@
 // The shared display components. Screens give them data; their look is fixed here.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import {
   Platform,
@@ -15,6 +14,7 @@ import { Avatar, Text } from 'react-native-paper';
 import { AppTheme, fontOf } from '#/core/app_theme';
 import { colors, withOpacity } from '#/core/colors';
 import { spacing } from '#/core/spacing';
+import { MaterialIcons } from './icons';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
