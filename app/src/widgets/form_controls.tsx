@@ -282,7 +282,7 @@ export function SwitchRow({ title, subtitle, value, onValueChange, disabled, pad
       // The row is only a larger touch area: the switch is the one control a screen reader or the Tab
       // key stops at (a browser otherwise makes the row a focusable box of its own).
       accessible={false}
-      focusable={false}
+      tabIndex={-1}
       style={[styles.switchRow, { paddingHorizontal: padding }, style]}
     >
       <View style={styles.switchRowInner}>

@@ -279,6 +279,8 @@ export const _AlternativesCard = memo(function AlternativesCard({ alternatives, 
             accessibilityRole="button"
             accessibilityLabel={`${method.title}, ${minutes}`}
             accessibilityState={{ selected: chosen }}
+            // The browser reads no accessibilityState: there the chosen row is a pressed toggle.
+            aria-pressed={chosen}
             testID={`alternative-${i}`}
             style={styles.alternative}
           >
