@@ -70,7 +70,7 @@ export function BrandHeader({ trailing }: { trailing?: ReactNode }) {
 export function SectionTitle({ title, trailing }: { title: string; trailing?: ReactNode }) {
   return (
     <View style={styles.sectionTitle}>
-      <Text variant="titleLarge" style={styles.flex}>
+      <Text variant="titleLarge" style={styles.flex} role="heading" aria-level={2}>
         {title}
       </Text>
       {trailing}

@@ -266,7 +266,9 @@ export function AnalysisDashboardScreen() {
     >
       <BrandHeader />
       <View style={styles.section}>
-        <Text variant="headlineSmall">Hasil Analisis</Text>
+        <Text variant="headlineSmall" role="heading" aria-level={1}>
+          Hasil Analisis
+        </Text>
         <Text variant="bodyMedium" style={styles.intro}>
           Grafik risiko mingguan, analisis manual, dan rekomendasi dari jurnal aktivitas.
         </Text>

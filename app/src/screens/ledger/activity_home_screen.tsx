@@ -100,7 +100,9 @@ const _DayRow = memo(function _DayRow({
   return (
     <View style={styles.dayRow}>
       <View style={styles.flex}>
-        <Text variant="headlineSmall">Activity Ledger</Text>
+        <Text variant="headlineSmall" role="heading" aria-level={1}>
+          Activity Ledger
+        </Text>
         <Text variant="bodyMedium" style={styles.date} testID="ledger-date">
           {dateText}
         </Text>
