@@ -1,10 +1,11 @@
 import { useNavigation, useNavigationState, useRoute } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Appbar, Tooltip } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { AppTheme } from '#/core/app_theme';
 import type { MaterialIconName } from './app_chrome';
+import { AppTooltip } from './app_tooltip';
 
 const look = AppTheme.light.components.appBar;
 
@@ -53,7 +54,7 @@ export interface AppBarActionProps {
 
 export function AppBarAction({ icon, tooltip, onPress, disabled }: AppBarActionProps) {
   return (
-    <Tooltip title={tooltip}>
+    <AppTooltip title={tooltip}>
       <Appbar.Action
         icon={icon}
         color={look.foregroundColor}
@@ -61,7 +62,7 @@ export function AppBarAction({ icon, tooltip, onPress, disabled }: AppBarActionP
         disabled={disabled}
         accessibilityLabel={tooltip}
       />
-    </Tooltip>
+    </AppTooltip>
   );
 }
 

@@ -1,5 +1,4 @@
 // The shared display components. Screens give them data; their look is fixed here.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import {
   Platform,
@@ -15,6 +14,7 @@ import { Avatar, Text } from 'react-native-paper';
 import { AppTheme, fontOf } from '#/core/app_theme';
 import { colors, withOpacity } from '#/core/colors';
 import { spacing } from '#/core/spacing';
+import { MaterialIcons } from './icons';
 
 export type MaterialIconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -70,7 +70,7 @@ export function BrandHeader({ trailing }: { trailing?: ReactNode }) {
 export function SectionTitle({ title, trailing }: { title: string; trailing?: ReactNode }) {
   return (
     <View style={styles.sectionTitle}>
-      <Text variant="titleLarge" style={styles.flex}>
+      <Text variant="titleLarge" style={styles.flex} role="heading" aria-level={2}>
         {title}
       </Text>
       {trailing}

@@ -1,6 +1,5 @@
 // Buttons, the outlined text field, switch rows and the error line in the app's look, shared by every
 // form and sheet.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useCallback, useState, type ReactNode, type RefObject } from 'react';
 import {
   Switch,
@@ -18,6 +17,7 @@ import { AppTheme, fontOf } from '#/core/app_theme';
 import { colors, withOpacity } from '#/core/colors';
 import { spacing } from '#/core/spacing';
 import type { MaterialIconName } from './app_chrome';
+import { MaterialIcons } from './icons';
 import type { TextLimit } from './text_limit';
 
 const theme = AppTheme.light;
@@ -279,7 +279,10 @@ export function SwitchRow({ title, subtitle, value, onValueChange, disabled, pad
     <TouchableRipple
       onPress={() => onValueChange(!value)}
       disabled={disabled}
+      // The row is only a larger touch area: the switch is the one control a screen reader or the Tab
+      // key stops at (a browser otherwise makes the row a focusable box of its own).
       accessible={false}
+      tabIndex={-1}
       style={[styles.switchRow, { paddingHorizontal: padding }, style]}
     >
       <View style={styles.switchRowInner}>

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import MaterialIconFont from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import type { PaperProvider } from 'react-native-paper';
 
@@ -12,10 +12,10 @@ type CommunityIconName = keyof typeof MaterialCommunityIcons.glyphMap;
  * An icon of the app: a Material icon name as it is, or a glyph of the community set named with
  * its set, for the outlined forms the Material set lacks ("community:calendar-text-outline").
  */
-export type AppIconName = ComponentProps<typeof MaterialIcons>['name'] | `community:${CommunityIconName}`;
+export type AppIconName = ComponentProps<typeof MaterialIconFont>['name'] | `community:${CommunityIconName}`;
 
 type _Resolved =
-  | { set: 'material'; name: keyof typeof MaterialIcons.glyphMap }
+  | { set: 'material'; name: keyof typeof MaterialIconFont.glyphMap }
   | { set: 'community'; name: CommunityIconName };
 
 /**
@@ -24,7 +24,7 @@ type _Resolved =
  */
 export function _resolveIcon(name: string): _Resolved {
   if (name.startsWith('community:')) return { set: 'community', name: name.slice('community:'.length) as CommunityIconName };
-  if (name in MaterialIcons.glyphMap) return { set: 'material', name: name as keyof typeof MaterialIcons.glyphMap };
+  if (name in MaterialIconFont.glyphMap) return { set: 'material', name: name as keyof typeof MaterialIconFont.glyphMap };
   return { set: 'community', name: name as CommunityIconName };
 }
 
@@ -43,10 +43,18 @@ export function AppIcon({ name, size, color, testID }: AppIconProps) {
   const icon = _resolveIcon(name);
   switch (icon.set) {
     case 'material':
-      return <MaterialIcons name={icon.name} color={color} size={size} testID={testID} aria-hidden />;
+      return <MaterialIconFont name={icon.name} color={color} size={size} testID={testID} aria-hidden />;
     case 'community':
       return <MaterialCommunityIcons name={icon.name} color={color} size={size} testID={testID} aria-hidden />;
   }
+}
+
+/**
+ * The Material icon font's component under its usual name, hidden from assistive technology for
+ * the same reason as `AppIcon`. Screens draw Material icons through this, never the font's own.
+ */
+export function MaterialIcons(props: ComponentProps<typeof MaterialIconFont>) {
+  return <MaterialIconFont {...props} aria-hidden />;
 }
 
 /** Paper's icon renderer: every icon source name goes through `AppIcon`. */

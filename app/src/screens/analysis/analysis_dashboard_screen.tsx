@@ -1,6 +1,5 @@
 // The "Analisis" tab. All of its logic lives in `_AnalysisDashboardScreenState`; this component
 // draws what the state's getters say and hands taps to its methods.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { DateTime } from 'luxon';
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -16,6 +15,7 @@ import { spacing } from '#/core/spacing';
 import { showSnackBar } from '#/navigation/snack_bar';
 import { BrandHeader, SoftCard, StatusPill } from '#/widgets/app_chrome';
 import { AppButton } from '#/widgets/form_controls';
+import { MaterialIcons } from '#/widgets/icons';
 import { RefreshControl } from '#/widgets/refresh_control';
 import { useSession } from '#/widgets/session_scope';
 import { ValueSlider } from '#/widgets/value_slider';
@@ -266,7 +266,9 @@ export function AnalysisDashboardScreen() {
     >
       <BrandHeader />
       <View style={styles.section}>
-        <Text variant="headlineSmall">Hasil Analisis</Text>
+        <Text variant="headlineSmall" role="heading" aria-level={1}>
+          Hasil Analisis
+        </Text>
         <Text variant="bodyMedium" style={styles.intro}>
           Grafik risiko mingguan, analisis manual, dan rekomendasi dari jurnal aktivitas.
         </Text>

@@ -1,11 +1,10 @@
 // The small display parts the analysis views share: the info line and card, the practice box, the
 // period chips, the date button and the card of a manual run, the factor pills and the button that
 // starts a practice.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { DateTime } from 'luxon';
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppTheme, fontOf } from '#/core/app_theme';
 import { colors } from '#/core/colors';
@@ -13,8 +12,10 @@ import type { JsonMap } from '#/core/json';
 import { spacing } from '#/core/spacing';
 import { pushPage } from '#/navigation/navigator';
 import { SoftCard, StatusPill } from '#/widgets/app_chrome';
+import { ChoiceChip } from '#/widgets/choice_controls';
 import { DatePickTarget } from '#/widgets/date_time_fields';
 import { AppButton } from '#/widgets/form_controls';
+import { MaterialIcons } from '#/widgets/icons';
 import type { _PeriodType } from './analysis_dashboard_state';
 import { _analysisCategory, _canStartPractice } from './analysis_records';
 
@@ -117,16 +118,7 @@ export interface _PeriodChipProps<T extends string> {
 export function _PeriodChip<T extends string>({ label, value, selected, onSelected }: _PeriodChipProps<T>) {
   const chosen = selected === value;
   return (
-    <Chip
-      selected={chosen}
-      // The check through the app's icons: Paper's own is, in the browser, an image without a name.
-      icon={chosen ? 'check' : undefined}
-      showSelectedOverlay={false}
-      onPress={() => onSelected(value)}
-      style={[styles.chip, { backgroundColor: chosen ? look.chip.selectedColor : look.chip.backgroundColor }]}
-    >
-      {label}
-    </Chip>
+    <ChoiceChip label={label} selected={chosen} onPress={() => onSelected(value)} />
   );
 }
 
@@ -232,7 +224,6 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: spacing[12],
   },
-  chip: { borderRadius: look.chip.borderRadius, borderColor: look.chip.borderColor, borderWidth: 1 },
   dateFace: {
     flexDirection: 'row',
     alignItems: 'center',

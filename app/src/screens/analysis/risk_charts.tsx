@@ -1,13 +1,14 @@
 // The dashboard's risk charts, drawn with SVG from the geometry of risk_chart_geometry.
 import { memo, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
-import { SegmentedButtons, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import Svg, { Circle, G, Line, Path, Text as SvgText } from 'react-native-svg';
 
 import { robotoFamily } from '#/core/app_theme';
 import type { JsonMap } from '#/core/json';
 import { spacing } from '#/core/spacing';
 import { SoftCard, StatusPill } from '#/widgets/app_chrome';
+import { SegmentedChoice } from '#/widgets/choice_controls';
 import { _InfoInline } from './analysis_parts';
 import { _analysisPeriodType } from './analysis_records';
 import {
@@ -200,9 +201,9 @@ export function _WeeklyChartCard({ source, analyses, onSourceChanged }: _WeeklyC
         <Text variant="titleMedium" style={styles.headerTitle}>
           Grafik Mingguan
         </Text>
-        <SegmentedButtons
+        <SegmentedChoice
           value={source}
-          onValueChange={(value) => onSourceChanged(value as _WeeklySource)}
+          onValueChange={onSourceChanged}
           density="small"
           style={styles.selector}
           buttons={[

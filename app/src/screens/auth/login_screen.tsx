@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Avatar, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Avatar, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ApiException } from '#/core/api_client';
@@ -11,6 +11,7 @@ import { _textOrNull } from '#/core/json';
 import { spacing } from '#/core/spacing';
 import { pushPage } from '#/navigation/navigator';
 import { BrandMark } from '#/widgets/app_chrome';
+import { AppTooltip } from '#/widgets/app_tooltip';
 import { AppButton, AppTextField, ProgressCircle } from '#/widgets/form_controls';
 import { useSession } from '#/widgets/session_scope';
 import { useMounted } from '#/widgets/use_mounted';
@@ -51,7 +52,7 @@ export function _SavedAccountPanel({ name, email, busy, onQuickLogin }: SavedAcc
           </Text>
         ) : null}
       </View>
-      <Tooltip title="Masuk cepat">
+      <AppTooltip title="Masuk cepat">
         <IconButton
           mode="contained-tonal"
           icon={busy ? () => <ProgressCircle size={18} /> : 'fingerprint'}
@@ -60,7 +61,7 @@ export function _SavedAccountPanel({ name, email, busy, onQuickLogin }: SavedAcc
           accessibilityLabel="Masuk cepat"
           accessibilityState={{ disabled: busy, busy }}
         />
-      </Tooltip>
+      </AppTooltip>
     </View>
   );
 }

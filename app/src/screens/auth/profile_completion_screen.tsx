@@ -1,12 +1,12 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { SegmentedButtons } from 'react-native-paper';
 
 import { ApiException } from '#/core/api_client';
 import { AppTheme } from '#/core/app_theme';
 import { _textOr, type JsonMap } from '#/core/json';
 import { spacing } from '#/core/spacing';
 import { AppBar, AppBarAction } from '#/widgets/app_bar';
+import { SegmentedChoice } from '#/widgets/choice_controls';
 import { AppButton, AppTextField } from '#/widgets/form_controls';
 import { useReadSession } from '#/widgets/session_scope';
 import { textLimit } from '#/widgets/text_limit';
@@ -59,9 +59,9 @@ export function ProfileCompletionScreen() {
         }
       />
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-        <SegmentedButtons
+        <SegmentedChoice
           value={role}
-          onValueChange={(value) => setRole(value as ProfileRole)}
+          onValueChange={setRole}
           // Each segment keeps its own icon when selected; the fill shows the choice.
           buttons={[
             { value: 'teacher', label: 'Guru', icon: 'school', accessibilityLabel: 'Guru', testID: 'role-teacher' },

@@ -1,9 +1,8 @@
 // The daily reminder's settings page, opened from the profile. Its logic lives in
 // `_ReminderSettingsScreenState`; this component draws the state and hands edits to it.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, SegmentedButtons, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { Api } from '#/core/api';
 import { AppTheme } from '#/core/app_theme';
@@ -15,8 +14,10 @@ import type { PageProps } from '#/navigation/navigator';
 import { showSnackBar } from '#/navigation/snack_bar';
 import { getPlatform } from '#/platform';
 import { AppBar } from '#/widgets/app_bar';
+import { SegmentedChoice } from '#/widgets/choice_controls';
 import { TimePickTarget } from '#/widgets/date_time_fields';
 import { AppButton, SwitchRow } from '#/widgets/form_controls';
+import { MaterialIcons } from '#/widgets/icons';
 import { useScreenState } from '#/widgets/use_screen_state';
 import { _ReminderSettingsScreenState, type _Channel } from './reminder_settings_state';
 
@@ -52,10 +53,12 @@ function _TimeRowFace({ timeText, enabled }: { timeText: string; enabled: boolea
 
 function _Form({ state, editable }: { state: _ReminderSettingsScreenState; editable: boolean }) {
   const timeEditable = editable && state.enabled;
-  const channelButtons = [
-    { value: 'push', label: 'Push', icon: 'smartphone', accessibilityLabel: 'Push', testID: 'channel-push' },
-    { value: 'email', label: 'Email', icon: 'mail-outline', accessibilityLabel: 'Email', testID: 'channel-email' },
-  ].map((button) => ({ ...button, disabled: !timeEditable, showSelectedCheck: true }));
+  const channelButtons = (
+    [
+      { value: 'push', label: 'Push', icon: 'smartphone', accessibilityLabel: 'Push', testID: 'channel-push' },
+      { value: 'email', label: 'Email', icon: 'mail-outline', accessibilityLabel: 'Email', testID: 'channel-email' },
+    ] as const
+  ).map((button) => ({ ...button, disabled: !timeEditable, showSelectedCheck: true }));
   return (
     <>
       <_Card tint={cardTint}>
@@ -91,10 +94,10 @@ function _Form({ state, editable }: { state: _ReminderSettingsScreenState; edita
       <View style={styles.gap12}>
         <_Card padding={spacing[16]}>
           <Text variant="titleMedium">Kanal Pengingat</Text>
-          <SegmentedButtons
+          <SegmentedChoice<_Channel>
             style={styles.gap12}
             value={state.channel}
-            onValueChange={(value) => state._setChannel(value as _Channel)}
+            onValueChange={(value) => state._setChannel(value)}
             buttons={channelButtons}
           />
         </_Card>

@@ -1,9 +1,9 @@
 // The frame both shells share: a stack of tab screens that shows one and keeps the others alive,
 // the bottom navigation bar, and the state of which tabs are shown and opened.
 import { useIsFocused } from '@react-navigation/native';
-import { useCallback, useState, type ComponentType, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, Text } from 'react-native-paper';
+import { useCallback, useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme } from '#/core/app_theme';
@@ -92,11 +92,41 @@ export function TabHost({ tabs, selectedIndex, opened, onTabPress, renderScreen 
         activeIndicatorStyle={{ backgroundColor: look.indicatorColor }}
         getTestID={({ route }) => `tab-${route.key}`}
         getAccessibilityLabel={({ route }) => route.title}
+        renderTouchable={_renderTab}
         renderLabel={({ route, focused: selected }) => (
           <Text style={[styles.label, selected ? look.selectedLabel : look.unselectedLabel]}>{route.title}</Text>
         )}
       />
     </View>
+  );
+}
+
+type _TabTouchableProps = Parameters<NonNullable<ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']>>[0];
+
+/**
+ * Paper's own tab touchable, with the selection also as `aria-selected`: Paper passes it only as
+ * accessibilityState, which the browser build does not read.
+ */
+function _renderTab({ key, route: _route, style, children, borderless, centered, rippleColor, ...rest }: _TabTouchableProps) {
+  const selected = rest.accessibilityState?.selected ?? false;
+  return TouchableRipple.supported ? (
+    <TouchableRipple
+      key={key}
+      {...rest}
+      aria-selected={selected}
+      disabled={rest.disabled || undefined}
+      borderless={borderless}
+      centered={centered}
+      rippleColor={rippleColor}
+      style={style}
+    >
+      {children}
+    </TouchableRipple>
+  ) : (
+    // Paper's own fallback where the ripple is not supported (iOS).
+    <Pressable key={key} style={style as StyleProp<ViewStyle>} {...rest} aria-selected={selected}>
+      {children}
+    </Pressable>
   );
 }
 

@@ -1,7 +1,6 @@
 // The display parts of the activity ledger: one activity's card, the hero banner, the day counters
 // and the message card. They hold no data of their own; the ledger screen gives them values and
 // actions.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useState } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { IconButton, Menu, Text, TouchableRipple } from 'react-native-paper';
@@ -13,6 +12,7 @@ import { _isPresent, _textForm, _textOr, isJsonMap, JsonReal, type JsonMap } fro
 import { spacing } from '#/core/spacing';
 import { MetricTile, SoftCard, StatusPill } from '#/widgets/app_chrome';
 import { AppButton } from '#/widgets/form_controls';
+import { MaterialIcons } from '#/widgets/icons';
 import { _activityTimeRange, _statusColor, _statusLabel } from './activity_records';
 
 /** Hours actually spent, and the "Completed" counter. */
@@ -144,6 +144,8 @@ function CardMenu({
       anchorPosition="bottom"
       contentStyle={styles.menu}
       anchor={button}
+      // Paper names its backdrop in English.
+      overlayAccessibilityLabel="Tutup menu"
     >
       {_cardMenuEntries.map((entry) => (
         <Menu.Item

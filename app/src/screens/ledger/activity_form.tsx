@@ -1,10 +1,9 @@
 // The activity form: creates one activity or a weekly or monthly series, or edits one activity.
 // It never waits for the server: it sends, builds what the ledger shows at once, and closes.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { DateTime } from 'luxon';
 import { memo, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { IconButton, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
+import { IconButton, Text } from 'react-native-paper';
 
 import { Api } from '#/core/api';
 import { AppTheme, fontOf } from '#/core/app_theme';
@@ -16,8 +15,11 @@ import type { PageProps } from '#/navigation/navigator';
 import { showSnackBar } from '#/navigation/snack_bar';
 import { AppBar } from '#/widgets/app_bar';
 import type { MaterialIconName } from '#/widgets/app_chrome';
+import { AppTooltip } from '#/widgets/app_tooltip';
+import { SegmentedChoice } from '#/widgets/choice_controls';
 import { DatePickTarget, TimePickTarget } from '#/widgets/date_time_fields';
 import { AppButton, AppTextField } from '#/widgets/form_controls';
+import { MaterialIcons } from '#/widgets/icons';
 import { useKeyboardHeight } from '#/widgets/use_keyboard_height';
 import { useMounted } from '#/widgets/use_mounted';
 import type { _ActivitySaveResult } from './activity_bundles';
@@ -203,7 +205,7 @@ const _DateFields = memo(function DateFields({ date, repeatUntil, repeatType, ed
       </DatePickTarget>
       {editing ? null : (
         <>
-          <SegmentedButtons style={styles.above12} value={repeatType} onValueChange={onRepeatType} buttons={narrow ? _repeatSegmentsBare : _repeatSegments} />
+          <SegmentedChoice style={styles.above12} value={repeatType} onValueChange={onRepeatType} buttons={narrow ? _repeatSegmentsBare : _repeatSegments} />
           {repeating ? (
             <>
               <DatePickTarget
@@ -259,9 +261,9 @@ export const _OptionalTimeButton = memo(function OptionalTimeButton({ label, val
         <_OutlinedFace icon={icon} text={text} height={46} />
       </TimePickTarget>
       {onClear ? (
-        <Tooltip title="Kosongkan">
+        <AppTooltip title="Kosongkan">
           <IconButton icon="close" size={18} iconColor={colors.muted} accessibilityLabel="Kosongkan" onPress={onClear} style={styles.clear} />
-        </Tooltip>
+        </AppTooltip>
       ) : null}
     </View>
   );

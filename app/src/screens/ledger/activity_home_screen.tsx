@@ -3,7 +3,7 @@
 import type { DateTime } from 'luxon';
 import { memo, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Text } from 'react-native-paper';
 
 import { Api } from '#/core/api';
 import { colors } from '#/core/colors';
@@ -14,6 +14,7 @@ import { spacing } from '#/core/spacing';
 import { isHomeOnTop, pushPage } from '#/navigation/navigator';
 import { showSnackBar } from '#/navigation/snack_bar';
 import { BrandHeader } from '#/widgets/app_chrome';
+import { AppTooltip } from '#/widgets/app_tooltip';
 import { AppButton } from '#/widgets/form_controls';
 import { RefreshControl } from '#/widgets/refresh_control';
 import { useMounted } from '#/widgets/use_mounted';
@@ -72,7 +73,7 @@ const _LedgerHeader = memo(function _LedgerHeader({ loading, onAnalyze }: { load
   return (
     <BrandHeader
       trailing={
-        <Tooltip title="Analisis burnout">
+        <AppTooltip title="Analisis burnout">
           <IconButton
             icon="insights"
             iconColor={colors.brandGreen}
@@ -81,7 +82,7 @@ const _LedgerHeader = memo(function _LedgerHeader({ loading, onAnalyze }: { load
             onPress={onAnalyze}
             style={styles.iconButton}
           />
-        </Tooltip>
+        </AppTooltip>
       }
     />
   );
@@ -99,17 +100,19 @@ const _DayRow = memo(function _DayRow({
   return (
     <View style={styles.dayRow}>
       <View style={styles.flex}>
-        <Text variant="headlineSmall">Activity Ledger</Text>
+        <Text variant="headlineSmall" role="heading" aria-level={1}>
+          Activity Ledger
+        </Text>
         <Text variant="bodyMedium" style={styles.date} testID="ledger-date">
           {dateText}
         </Text>
       </View>
-      <Tooltip title="Hari sebelumnya">
+      <AppTooltip title="Hari sebelumnya">
         <IconButton icon="chevron-left" accessibilityLabel="Hari sebelumnya" onPress={onPrevious} style={styles.iconButton} />
-      </Tooltip>
-      <Tooltip title="Hari berikutnya">
+      </AppTooltip>
+      <AppTooltip title="Hari berikutnya">
         <IconButton icon="chevron-right" accessibilityLabel="Hari berikutnya" onPress={onNext} style={styles.iconButton} />
-      </Tooltip>
+      </AppTooltip>
     </View>
   );
 });

@@ -3,10 +3,10 @@
 // will look, and closes without waiting for the server.
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Chip, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { Api } from '#/core/api';
-import { AppTheme, fontOf } from '#/core/app_theme';
+import { fontOf } from '#/core/app_theme';
 import { _burnoutDimensions } from '#/core/burnout_codes';
 import { colors } from '#/core/colors';
 import { _roundToInt, _textForm, type JsonMap } from '#/core/json';
@@ -15,6 +15,7 @@ import { spacing } from '#/core/spacing';
 import type { PageProps } from '#/navigation/navigator';
 import { showSnackBar } from '#/navigation/snack_bar';
 import { AppBar } from '#/widgets/app_bar';
+import { ChoiceChip } from '#/widgets/choice_controls';
 import { AppButton, AppTextField, type Focusable } from '#/widgets/form_controls';
 import { useSession } from '#/widgets/session_scope';
 import { textLimit, type TextLimit } from '#/widgets/text_limit';
@@ -39,8 +40,6 @@ export interface WellbeingSheetParams {
   mode: _JournalMode;
 }
 
-const theme = AppTheme.light;
-const look = theme.components;
 const messageMs = 4000;
 
 /** The sheet's page: its title bar and the sheet below it. */
@@ -203,17 +202,7 @@ const _BurnoutChips = memo(function BurnoutChips({ selected, onToggle }: { selec
         {_burnoutDimensions.map((d) => {
           const on = selected.includes(d.code);
           return (
-            <Chip
-              key={d.code}
-              selected={on}
-              // The check through the app's icons: Paper's own is, in the browser, an image without a name.
-              icon={on ? 'check' : undefined}
-              showSelectedOverlay={false}
-              onPress={() => onToggle(d.code)}
-              style={[styles.chip, { backgroundColor: on ? look.chip.selectedColor : look.chip.backgroundColor }]}
-            >
-              {d.label}
-            </Chip>
+            <ChoiceChip key={d.code} label={d.label} selected={on} onPress={() => onToggle(d.code)} />
           );
         })}
       </View>
@@ -292,7 +281,6 @@ const styles = StyleSheet.create({
   question: { marginTop: spacing[16], marginBottom: spacing[8] },
   bold: fontOf(700),
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[8] },
-  chip: { borderRadius: look.chip.borderRadius, borderWidth: 1, borderColor: look.chip.borderColor },
   moodGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing[8] },
   moodTile: { width: 76, borderRadius: 8, alignItems: 'center', paddingVertical: spacing[10], paddingHorizontal: spacing[4] },
   moodEmoji: { fontSize: 24, lineHeight: 30 },

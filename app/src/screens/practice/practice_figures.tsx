@@ -1,6 +1,5 @@
 // The practice figures: a standing person whose pose follows the practice kind, the step and the
 // animation phase, and a body outline whose highlighted region follows the body-scan step.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -20,6 +19,7 @@ import {
   type _Shape,
 } from './practice_figure_geometry';
 import type { _PracticeIcon, _PracticeKind } from './practice_catalogue';
+import { MaterialIcons } from '#/widgets/icons';
 
 // The paintings reach past their boxes (the glow above the head, the legs and the disc below), as a
 // canvas that does not clip would draw them; each canvas is taller than its box so nothing is cut.

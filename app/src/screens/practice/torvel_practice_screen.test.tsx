@@ -123,7 +123,7 @@ test('from the toolkit: the grey TOOLKIT pill, the tactic\'s texts, the knowledg
     'Informal Mindfulness, 3 menit',
     'Walking Meditation, 5 menit',
   ]);
-  expect(rows.queryByTestId('alternative-current')).toBeNull();
+  expect(rows.queryByTestId('alternative-current', { includeHiddenElements: true })).toBeNull();
 });
 
 test.each([
@@ -139,7 +139,7 @@ test.each([
 test('a red analysis naming the long body scan marks the 15-minute row, as rows are matched by title', async () => {
   await openPractice({ category: 'merah', practice_code: 'body_scan_full' });
   expect(screen.getByTestId('practice-title')).toHaveTextContent('Body Scan Meditation');
-  expect(within(screen.getByTestId('alternative-0')).getByTestId('alternative-current')).toBeTruthy();
+  expect(within(screen.getByTestId('alternative-0')).getByTestId('alternative-current', { includeHiddenElements: true })).toBeTruthy();
   expect(screen.getByTestId('alternative-0')).toHaveProp('accessibilityLabel', 'Body Scan Meditation, 15 menit');
 });
 
@@ -264,7 +264,7 @@ test('an alternative chosen while running stops everything and shows its knowled
   expect(screen.getByTestId('practice-title')).toHaveTextContent('Walking Meditation');
   expect(card('knowledge-card').getByText(_methodForCode('walking_meditation').knowledge)).toBeTruthy();
   expect(platform.speech.calls.at(-1)).toBe('stop');
-  expect(within(screen.getByTestId('alternative-2')).getByTestId('alternative-current')).toBeTruthy();
+  expect(within(screen.getByTestId('alternative-2')).getByTestId('alternative-current', { includeHiddenElements: true })).toBeTruthy();
 
   await press('Mulai');
   await press('Reset');

@@ -1,10 +1,9 @@
 // The guided practice page. Its logic lives in `_TorvelPracticeScreenState`; this component draws what
 // the state says and hands taps to it. The figure and its cue follow the animation on their own, so a
 // frame of the animation redraws them and nothing else.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useMemo, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { IconButton, Text, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppTheme, fontOf } from '#/core/app_theme';
@@ -14,7 +13,9 @@ import type { PageProps } from '#/navigation/navigator';
 import { getPlatform } from '#/platform';
 import { AppBar, AppBarAction } from '#/widgets/app_bar';
 import { SoftCard, StatusPill } from '#/widgets/app_chrome';
+import { AppTooltip } from '#/widgets/app_tooltip';
 import { AppButton } from '#/widgets/form_controls';
+import { MaterialIcons } from '#/widgets/icons';
 import { useScreenState } from '#/widgets/use_screen_state';
 import { _alternativesForSnapshot, _fromToolkit, _snapshotCategory, type PracticeSnapshot } from './method_choice';
 import { _PracticeAnimationDriver } from './practice_animation';
@@ -173,7 +174,7 @@ function _TimerCard({ time, running, progress, accent, onToggle, onFinish }: _Ti
 
 function _TonalIconButton(props: { icon: string; tooltip: string; onPress: () => void; disabled?: boolean }) {
   return (
-    <Tooltip title={props.tooltip}>
+    <AppTooltip title={props.tooltip}>
       <IconButton
         mode="contained-tonal"
         icon={props.icon}
@@ -182,7 +183,7 @@ function _TonalIconButton(props: { icon: string; tooltip: string; onPress: () =>
         disabled={props.disabled}
         accessibilityLabel={props.tooltip}
       />
-    </Tooltip>
+    </AppTooltip>
   );
 }
 
@@ -278,6 +279,8 @@ export const _AlternativesCard = memo(function AlternativesCard({ alternatives, 
             accessibilityRole="button"
             accessibilityLabel={`${method.title}, ${minutes}`}
             accessibilityState={{ selected: chosen }}
+            // The browser reads no accessibilityState: there the chosen row is a pressed toggle.
+            aria-pressed={chosen}
             testID={`alternative-${i}`}
             style={styles.alternative}
           >

@@ -60,3 +60,12 @@ test('choosing tabs sends no signal and a teacher tab request is not obeyed', ()
   expect(teacherTabRequest.value).toBe(2);
   expect(tabShown(1)).toBe(true);
 });
+
+test('each tab says whether it is the one shown', () => {
+  const { tabs } = probeTabs(labels);
+  renderHome(() => <StudentShell tabs={tabs} />);
+  const selected = () => labels.map((_, i) => screen.getByTestId(`tab-${i}`).props.accessibilityState?.selected);
+  expect(selected()).toEqual([true, false, false, false]);
+  pressTab(2);
+  expect(selected()).toEqual([false, false, true, false]);
+});

@@ -1,6 +1,5 @@
 // The teacher's "Beranda" tab. Its logic lives in `_DashboardScreenState` and the pure modules
 // beside it; this component draws what they give and hands taps to the state.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { DateTime } from 'luxon';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
@@ -13,7 +12,7 @@ import type { JsonMap } from '#/core/json';
 import { _localNow } from '#/core/local_time';
 import { spacing } from '#/core/spacing';
 import { BrandHeader, MetricTile, SectionTitle, SoftCard, StatusPill } from '#/widgets/app_chrome';
-import { AppIcon } from '#/widgets/icons';
+import { AppIcon, MaterialIcons } from '#/widgets/icons';
 import { RefreshControl } from '#/widgets/refresh_control';
 import { useSession } from '#/widgets/session_scope';
 import { useMounted } from '#/widgets/use_mounted';

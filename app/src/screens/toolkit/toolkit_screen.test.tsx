@@ -86,14 +86,14 @@ test('the list: header, search, favourites, then one card per tactic with its lo
   const first = cardOf('Teknik STOP');
   expect(first.getByText('Deskripsi 1.')).toBeTruthy();
   expect(first.getByText('4 menit')).toBeTruthy();
-  expect(first.getByTestId('icon-pan-tool-alt')).toHaveStyle({ color: '#3E735B' });
+  expect(first.getByTestId('icon-pan-tool-alt', { includeHiddenElements: true })).toHaveStyle({ color: '#3E735B' });
   expect(first.getByRole('button', { name: 'Hapus favorit' })).toBeTruthy();
   expect(cardOf('Tai Chi').getByText('3 menit')).toBeTruthy();
-  expect(cardOf('Tai Chi').getByTestId('icon-lightbulb-outline')).toHaveStyle({ color: '#3E735B' });
-  expect(cardOf('RAIN').getByTestId('icon-umbrella')).toHaveStyle({ color: '#9A4F64' });
+  expect(cardOf('Tai Chi').getByTestId('icon-lightbulb-outline', { includeHiddenElements: true })).toHaveStyle({ color: '#3E735B' });
+  expect(cardOf('RAIN').getByTestId('icon-umbrella', { includeHiddenElements: true })).toHaveStyle({ color: '#9A4F64' });
   expect(cardOf('RAIN').getByRole('button', { name: 'Tambah favorit' })).toBeTruthy();
   // The strip's tile is brand green whatever the tactic's own colour.
-  expect(within(screen.getByTestId('favorites-strip')).getByTestId('icon-pan-tool-alt')).toHaveStyle({ color: '#3E735B' });
+  expect(within(screen.getByTestId('favorites-strip')).getByTestId('icon-pan-tool-alt', { includeHiddenElements: true })).toHaveStyle({ color: '#3E735B' });
 });
 
 test('seven favourites: five in the strip, all seven marked in the list', async () => {

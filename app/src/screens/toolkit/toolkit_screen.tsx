@@ -1,9 +1,8 @@
 // The "Toolkit" tab. Its logic lives in `_ToolkitScreenState`; this component draws what the state's
 // getters say and hands taps to its methods.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, useMemo, useState, type ReactNode } from 'react';
 import { Platform, ScrollView, StyleSheet, TextInput, View } from 'react-native';
-import { ActivityIndicator, IconButton, Text, Tooltip, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, IconButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { Api } from '#/core/api';
 import { AppTheme, fontOf } from '#/core/app_theme';
@@ -14,6 +13,8 @@ import { spacing } from '#/core/spacing';
 import { pushPage } from '#/navigation/navigator';
 import { showSnackBar } from '#/navigation/snack_bar';
 import { BrandHeader, SectionTitle, SoftCard } from '#/widgets/app_chrome';
+import { AppTooltip } from '#/widgets/app_tooltip';
+import { MaterialIcons } from '#/widgets/icons';
 import { RefreshControl } from '#/widgets/refresh_control';
 import { useMounted } from '#/widgets/use_mounted';
 import { useScreenState } from '#/widgets/use_screen_state';
@@ -120,7 +121,7 @@ export const _ToolkitCard = memo(function ToolkitCard({ tactic, bookmarked, togg
       </TouchableRipple>
       {/* Beside the card's touch area, not inside it: one tap never does both. */}
       <View style={styles.bookmarkSlot} pointerEvents="box-none">
-        <Tooltip title={tooltip}>
+        <AppTooltip title={tooltip}>
           <IconButton
             icon={bookmarked ? 'bookmark' : 'bookmark-border'}
             iconColor={bookmarked ? colors.brandGreen : colors.muted}
@@ -132,7 +133,7 @@ export const _ToolkitCard = memo(function ToolkitCard({ tactic, bookmarked, togg
             accessibilityState={{ disabled: toggling, busy: toggling }}
             testID="toolkit-bookmark"
           />
-        </Tooltip>
+        </AppTooltip>
       </View>
     </View>
   );
