@@ -1,6 +1,5 @@
 // The journal reviews of an analysis: one card grouped by day, a tile per review, and the
 // review's dialog.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
@@ -12,6 +11,7 @@ import { _textForm, _textOr, type JsonMap } from '#/core/json';
 import { spacing } from '#/core/spacing';
 import { SoftCard, StatusPill } from '#/widgets/app_chrome';
 import { AppDialog } from '#/widgets/app_dialog';
+import { MaterialIcons } from '#/widgets/icons';
 import { _InfoInline } from './analysis_parts';
 import {
   _analysisCategory,
