@@ -260,6 +260,26 @@ describe('dialogs and sheets in the browser', () => {
   });
 });
 
+describe('focus in the browser', () => {
+  const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName ?? null);
+
+  test('a page takes focus when it opens and gives it back to its opener when it closes', async () => {
+    const user = await makeUser(server, { role: 'student' });
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openLedger(page, server, user);
+    await page.getByRole('button', { name: 'Tambah' }).filter({ visible: true }).first().focus();
+    await page.keyboard.press('Enter');
+    await formTitle(page).first().waitFor();
+    // Tab goes on from the top of the page, not from the opener under it.
+    await page.keyboard.press('Tab');
+    assert.equal(await focused(page), 'Kembali');
+    await browserButton(page, 'back');
+    assert.equal(await focused(page), 'Tambah');
+    await context.close();
+  });
+});
+
 describe("a phone's browser", () => {
   const small = { viewport: { width: 360, height: 640 } };
 

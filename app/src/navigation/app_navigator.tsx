@@ -18,6 +18,7 @@ import {
   type RootStackParamList,
 } from './navigator';
 import { dismissModalsAbove, onModalsChange, openModalCount } from './modal_stack';
+import { PageFocus } from './page_focus';
 import { pages } from './pages';
 import { shieldTaps } from './tap_shield';
 import { _WebHistorySync } from './web_history';
@@ -68,7 +69,11 @@ function PageRoute({ route, navigation }: PageRouteProps) {
   }, [navigation, pageId, route.key]);
 
   const Page = entry.component;
-  return <Page params={params} close={close} />;
+  return (
+    <PageFocus>
+      <Page params={params} close={close} />
+    </PageFocus>
+  );
 }
 
 /** The pages, and over them the dialogs and sheets open, as the browser's history counts them. */
