@@ -44,8 +44,8 @@ async function userWithJournal(title: string, fact: string) {
   return user;
 }
 
-async function openProfile(user: { email: string; password: string }): Promise<Page> {
-  const context = await phoneContext(browser);
+async function openProfile(user: { email: string; password: string }, viewport?: { width: number; height: number }): Promise<Page> {
+  const context = await phoneContext(browser, viewport ? { viewport } : {});
   const page = await context.newPage();
   await page.goto(server.origin + '/');
   await signIn(page, user.email, user.password);
@@ -73,6 +73,22 @@ describe('personal data in the profile', () => {
     await page.getByText(`Data Anda telah diunduh (${download.suggestedFilename()}).`).waitFor();
     await pageAtRest(page);
     await screenshot(page, 'profile-data-downloaded');
+    await page.context().close();
+  });
+
+  test('on a small phone a refusal in "Hapus akun?" brings the password field and its message into view', async () => {
+    const user = await makeUser(server, { role: 'student' });
+    const page = await openProfile(user, { width: 320, height: 568 });
+    await page.getByRole('button', { name: 'Hapus akun' }).click();
+    const dialog = page.getByTestId('delete-account-dialog');
+    await dialog.getByText('Semua aktivitas beserta jurnalnya').waitFor();
+    await dialog.getByRole('button', { name: 'Hapus akun' }).click();
+    const message = dialog.getByText('Password wajib diisi.');
+    await message.waitFor();
+    await pageAtRest(page);
+    const box = await message.boundingBox();
+    const actions = await dialog.getByRole('button', { name: 'Batal' }).boundingBox();
+    assert.ok(box && actions && box.y > 0 && box.y + box.height <= actions.y, JSON.stringify({ box, actions }));
     await page.context().close();
   });
 

@@ -260,6 +260,34 @@ describe('dialogs and sheets in the browser', () => {
   });
 });
 
+describe('a card menu in the browser', () => {
+  test('back closes the open menu and leaves the ledger; an entry chosen after it opens its page as usual', async () => {
+    const user = await makeUser(server, { role: 'student' });
+    await apiCall(server, 'POST', '/activities', { title: 'Belajar', activity_date: dayKey(0), start_time: '07:00', end_time: '08:00', repeat_type: 'none' }, user.token);
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await openLedger(page, server, user);
+    const menuButton = page.getByRole('button', { name: 'Tampilkan menu' }).filter({ visible: true }).first();
+    const edit = page.getByTestId('activity-menu-edit').filter({ visible: true });
+    await menuButton.click();
+    await edit.waitFor();
+    await page.waitForFunction(() => (history.state as { kalvoraPage?: { depth: number } } | null)?.kalvoraPage?.depth === 1);
+    await browserButton(page, 'back');
+    await edit.waitFor({ state: 'detached' });
+    await page.getByText('Timeline Hari Ini').filter({ visible: true }).waitFor();
+    assert.equal(await entryDepth(page), 0);
+
+    await menuButton.click();
+    await edit.click();
+    await page.getByText('Edit Aktivitas').filter({ visible: true }).first().waitFor();
+    await page.waitForFunction(() => (history.state as { kalvoraPage?: { depth: number } } | null)?.kalvoraPage?.depth === 1);
+    await browserButton(page, 'back');
+    await page.getByText('Edit Aktivitas').filter({ visible: true }).first().waitFor({ state: 'hidden' });
+    assert.equal(await entryDepth(page), 0);
+    await context.close();
+  });
+});
+
 describe('focus in the browser', () => {
   const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.tagName ?? null);
 

@@ -1,4 +1,6 @@
-// The dialogs and sheets open over the pages, newest last. In the browser each one counts as a level of the
+import { useEffect, useRef } from 'react';
+
+// The dialogs, sheets and menus open over the pages, newest last. In the browser each one counts as a level of the
 // page stack, so that its back button closes the top one as a phone's back does, instead of the page under it.
 
 interface _OpenModal {
@@ -46,4 +48,16 @@ export function dismissModalsAbove(count: number): void {
 export function onModalsChange(listener: () => void): () => void {
   _listeners.add(listener);
   return () => _listeners.delete(listener);
+}
+
+/** Counts a popup that handles its own focus (a menu) as open while `open`, so that back closes it first. */
+export function useModalWhileOpen(open: boolean, dismiss: () => void): void {
+  const latest = useRef(dismiss);
+  useEffect(() => {
+    latest.current = dismiss;
+  });
+  useEffect(() => {
+    if (!open) return;
+    return openModal(() => latest.current()).release;
+  }, [open]);
 }

@@ -1,5 +1,5 @@
 // The profile's personal data: a download of everything stored about the user, and deleting the account.
-import { useCallback } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Dialog, Text, TouchableRipple } from 'react-native-paper';
 
@@ -78,6 +78,21 @@ function DeleteAccountDialog({ state }: { state: _AccountDataState }) {
   const { height } = useWindowDimensions();
   const keyboard = useKeyboardHeight();
   const fit = { maxHeight: (height - keyboard) * 0.9, marginBottom: Platform.OS === 'ios' ? keyboard : undefined };
+  // On a small screen the password and every refusal lie below the list: a refusal brings them into view.
+  // The refusal's own line makes the content taller after it shows, so the scroll waits for that.
+  const body = useRef<ScrollView>(null);
+  const revealing = useRef(false);
+  const refusal = state._passwordError ?? state._googleError ?? state._dialogError;
+  useEffect(() => {
+    if (refusal === null) return;
+    revealing.current = true;
+    body.current?.scrollToEnd({ animated: true });
+  }, [refusal]);
+  const onContentSizeChange = useCallback(() => {
+    if (!revealing.current) return;
+    revealing.current = false;
+    body.current?.scrollToEnd({ animated: true });
+  }, []);
   return (
     <AppDialog
       label="Hapus akun?"
@@ -85,10 +100,15 @@ function DeleteAccountDialog({ state }: { state: _AccountDataState }) {
       onDismiss={() => state._closeDeleteDialog()}
       style={[styles.dialog, fit]}
       testID="delete-account-dialog"
-  >
+    >
       <Dialog.Title style={styles.dialogTitle}>Hapus akun?</Dialog.Title>
       <Dialog.ScrollArea style={styles.scrollArea}>
-        <ScrollView contentContainerStyle={styles.dialogBody} keyboardShouldPersistTaps="handled">
+        <ScrollView
+          ref={body}
+          contentContainerStyle={styles.dialogBody}
+          keyboardShouldPersistTaps="handled"
+          onContentSizeChange={onContentSizeChange}
+        >
           <Text variant="bodyMedium">
             Akun Anda dan semua datanya akan dihapus permanen dan tidak dapat dikembalikan:
           </Text>

@@ -10,6 +10,7 @@ import { _burnoutDimensionLabel, _categoryColor, _categoryLabel, _conditionLabel
 import { colors, withOpacity } from '#/core/colors';
 import { _isPresent, _textForm, _textOr, isJsonMap, JsonReal, type JsonMap } from '#/core/json';
 import { spacing } from '#/core/spacing';
+import { useModalWhileOpen } from '#/navigation/modal_stack';
 import { MetricTile, SoftCard, StatusPill } from '#/widgets/app_chrome';
 import { AppButton } from '#/widgets/form_controls';
 import { MaterialIcons } from '#/widgets/icons';
@@ -123,6 +124,8 @@ function CardMenu({
   // built up front would scroll a web page down to the last card: build it on first use.
   const [used, setUsed] = useState(false);
   const busy: Record<_CardMenuValue, boolean> = { edit: false, duplicate: duplicating, cancel: cancelling };
+  // In the browser the back button closes the open menu, as a phone's does.
+  useModalWhileOpen(open, () => setOpen(false));
   const button = (
     <IconButton
       icon="more-vert"
