@@ -314,6 +314,23 @@ for (const backend of backends) {
   });
 
   describe(`burnout analyses: overview and self-reports (${backend})`, () => {
+    it("reads today, a self-report's day and the export's name in the zone the phone names", async (t) => {
+      const { app } = await setup(t, backend);
+      const { token } = await register(app, 'guru@example.com');
+      await completeProfile(app, token, { name: 'Pengguna', role: 'teacher', school: 'SMPN 1' });
+      // A day apart at every hour, with the stored zone (Jakarta) between them: one of them is never Jakarta's day.
+      for (const zone of ['Pacific/Kiritimati', 'Pacific/Pago_Pago']) {
+        const headers = { ...bearer(token), 'x-time-zone': zone };
+        const today = DateTime.now().setZone(zone).toISODate()!;
+        const overview = json(await app.inject({ method: 'GET', url: '/api/burnout-analyses/overview', headers }));
+        assert.equal((overview.today as Body).period_start, today, zone);
+        const report = json(await app.inject({ method: 'POST', url: '/api/burnout-self-reports', headers, payload: { level: 4 } }));
+        assert.equal((report.self_report as Body).report_date, today, zone);
+        const exported = await app.inject({ method: 'GET', url: '/api/me/export', headers });
+        assert.match(String(exported.headers['content-disposition']), new RegExp(`kalvora-data-${today}\\.json`), zone);
+      }
+    });
+
     it('computes today live and the last 14 days, oldest first', async (t) => {
       const { signUp } = await setup(t, backend);
       // Far east of UTC, so that "today" is the zone's and not the server's.

@@ -24,8 +24,8 @@ async function setup(t: TestContext, backend: DialectName) {
     const { token, user } = await register(app, email);
     const id = user.id as number;
     await db.updateTable('users').set({ timezone }).where('id', '=', id).execute();
-    const call = async (method: 'GET' | 'POST', url: string, payload?: Body) => {
-      const response = await app.inject({ method, url, headers: bearer(token), payload });
+    const call = async (method: 'GET' | 'POST', url: string, payload?: Body, headers?: Record<string, string>) => {
+      const response = await app.inject({ method, url, headers: { ...headers, ...bearer(token) }, payload });
       return { status: response.statusCode, body: json(response) };
     };
     const create = async (fields: Body) => {
@@ -64,9 +64,9 @@ async function setup(t: TestContext, backend: DialectName) {
       assert.equal((await call('POST', `/api/activities/${activityId}/cancel`)).status, 200);
     };
     /** The dashboard at an instant, through the fixed-clock mount. */
-    const dashboardAt = async (instant: string) => {
+    const dashboardAt = async (instant: string, headers?: Record<string, string>) => {
       clock.now = new Date(instant);
-      const response = await call('GET', '/fixed/dashboard');
+      const response = await call('GET', '/fixed/dashboard', undefined, headers);
       assert.equal(response.status, 200, JSON.stringify(response.body));
       return response.body;
     };
@@ -165,6 +165,17 @@ for (const backend of backends) {
         });
       });
     }
+
+    it('reads today in the zone the phone names, whatever zone is stored', async (t) => {
+      const { signUp } = await setup(t, backend);
+      const me = await signUp('guru@example.com');
+      await me.create({ activity_date: '2024-05-02', title: 'Pagi di Jayapura' });
+      // 23:30 in Jakarta, 01:30 the next day in Jayapura.
+      const jayapura = await me.dashboardAt('2024-05-01T16:30:00.000Z', { 'x-time-zone': 'Asia/Jayapura' });
+      assert.equal((jayapura.summary as Body).planned_activities_today, 1);
+      const stored = await me.dashboardAt('2024-05-01T16:30:00.000Z', { 'x-time-zone': 'Asia/Nowhere' });
+      assert.equal((stored.summary as Body).planned_activities_today, 0);
+    });
 
     it('shows the newest stored analysis in full, as the analysis routes store it', async (t) => {
       const { db, signUp } = await setup(t, backend);

@@ -138,38 +138,6 @@ describe('requests', () => {
   });
 });
 
-describe("the device's zone", () => {
-  function recording(deviceZone: () => string) {
-    const options: unknown[] = [];
-    const record = async (...args: unknown[]) => {
-      options.push(args[2]);
-      return new ApiResponse({ activity: {} });
-    };
-    const transport = { post: record, put: record } as unknown as ApiTransport;
-    return { options, api: createApi(() => transport, deviceZone) };
-  }
-
-  test('goes with every write whose times of day the server reads, and with no other', async () => {
-    const { options, api } = recording(() => 'Asia/Jayapura');
-    await api.createActivity({ title: 'Rapat', activityDate: '2024-05-01', startTime: '23:30', repeatType: 'none' });
-    await api.updateActivity(3, { title: 'Rapat', activityDate: '2024-05-01', startTime: '23:30' });
-    await api.duplicateActivity(3, '2024-05-02');
-    await api.checkInActivity(3, {});
-    const zone = { headers: { 'x-time-zone': 'Asia/Jayapura' } };
-    expect(options).toEqual([zone, zone, zone, undefined]);
-  });
-
-  test('a device that cannot tell its zone still saves, read in the stored one', async () => {
-    const { options, api } = recording(() => {
-      throw new Error('no zone');
-    });
-    await expect(api.createActivity({ title: 'Rapat', activityDate: '2024-05-01', repeatType: 'none' })).resolves.toEqual({
-      activity: {},
-    });
-    expect(options).toEqual([undefined]);
-  });
-});
-
 describe('exportPersonalData', () => {
   function exporting(response: ApiResponse) {
     const calls: string[] = [];

@@ -1,5 +1,4 @@
-import { getPlatform } from '#/platform';
-import { ApiClient, type ApiResponse, type WriteOptions } from './api_client';
+import { ApiClient, type ApiResponse } from './api_client';
 import { isJsonMap, type JsonMap } from './json';
 import { encodeJson } from './json_codec';
 
@@ -80,22 +79,8 @@ function memberObject(response: ApiResponse, key: string, what: string): JsonMap
   return value;
 }
 
-/**
- * The zone the times of day in a write are meant in: the device's, which the app shows every instant in.
- * Without it the server reads them in the user's stored zone, which only the reminder settings set.
- */
-function inDeviceZone(deviceZone: () => string): WriteOptions | undefined {
-  try {
-    return { headers: { 'x-time-zone': deviceZone() } };
-  } catch {
-    return undefined;
-  }
-}
-
-const currentZoneName = () => getPlatform().timeZone.currentZoneNameNow();
-
 /** One operation per server endpoint; no state, no caching, no field mapping. */
-export function createApi(client: () => ApiTransport, deviceZone: () => string = currentZoneName) {
+export function createApi(client: () => ApiTransport) {
   return {
     async activities(date: string): Promise<JsonMap> {
       return objectOf(await client().get('/activities', { date }), 'activities');
@@ -121,7 +106,7 @@ export function createApi(client: () => ApiTransport, deviceZone: () => string =
         repeat_type: input.repeatType,
         repeat_until: input.repeatUntil ?? null,
       };
-      return objectOf(await client().post('/activities', body, inDeviceZone(deviceZone)), 'createActivity');
+      return objectOf(await client().post('/activities', body), 'createActivity');
     },
 
     async updateActivity(id: number, input: ActivityInput): Promise<JsonMap> {
@@ -132,13 +117,12 @@ export function createApi(client: () => ApiTransport, deviceZone: () => string =
         end_time: input.endTime ?? null,
         category: input.category ?? null,
       };
-      return objectOf(await client().put(`/activities/${id}`, body, inDeviceZone(deviceZone)), 'updateActivity');
+      return objectOf(await client().put(`/activities/${id}`, body), 'updateActivity');
     },
 
     async duplicateActivity(id: number, activityDate: string | null = null): Promise<JsonMap> {
       const body = { activity_date: activityDate };
-      const zone = inDeviceZone(deviceZone);
-      return objectOf(await client().post(`/activities/${id}/duplicate`, body, zone), 'duplicateActivity');
+      return objectOf(await client().post(`/activities/${id}/duplicate`, body), 'duplicateActivity');
     },
 
     async cancelActivity(id: number): Promise<JsonMap> {

@@ -81,7 +81,7 @@ function nodeFetch(): FetchLike {
   return original as FetchLike;
 }
 
-function makeClient(s: Settings, limits: { headLimitMs?: number; bodyLimitMs?: number } = {}) {
+function makeClient(s: Settings, limits: { headLimitMs?: number; bodyLimitMs?: number; zoneName?: () => string } = {}) {
   const attempts: string[] = [];
   const realFetch = nodeFetch();
   const recording: FetchLike = (url, init) => {
@@ -285,19 +285,21 @@ describe('requests', () => {
     expect(server.seen.every((s) => s.headers.accept === 'application/json')).toBe(true);
   });
 
-  test("a write's own headers go with it, and cannot replace the client's", async () => {
+  test("every request names the device's zone; a device that cannot tell sends none", async () => {
     const server = await startServer(json(200, {}));
-    const { client } = makeClient(settingsFor(server.base));
-    client.token = 'tok-1';
-    const own = { 'x-time-zone': 'Asia/Jayapura', authorization: 'Bearer other' };
-    await client.post('/activities', { title: 'Rapat' }, { headers: own });
-    await client.put('/activities/3', { title: 'Rapat' }, { headers: own });
-    await client.post('/activities/3/cancel');
-    expect(server.seen.map((s) => [s.headers['x-time-zone'], s.headers.authorization])).toEqual([
-      ['Asia/Jayapura', 'Bearer tok-1'],
-      ['Asia/Jayapura', 'Bearer tok-1'],
-      [undefined, 'Bearer tok-1'],
-    ]);
+    let zone: string | Error = 'Asia/Jayapura';
+    const { client } = makeClient(settingsFor(server.base), {
+      zoneName: () => {
+        if (zone instanceof Error) throw zone;
+        return zone;
+      },
+    });
+    await client.get('/dashboard');
+    await client.post('/activities', { title: 'Rapat' });
+    await client.put('/activities/3', { title: 'Rapat' });
+    zone = new Error('no zone');
+    await client.post('/activities', { title: 'Rapat' });
+    expect(server.seen.map((s) => s.headers['x-time-zone'])).toEqual(['Asia/Jayapura', 'Asia/Jayapura', 'Asia/Jayapura', undefined]);
   });
 
   test('POST without data sends no body and no content type', async () => {

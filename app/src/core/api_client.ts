@@ -1,3 +1,5 @@
+import { getPlatform } from '#/platform';
+
 import { isJsonMap, JsonReal, type JsonMap } from './json';
 import { decodeJson, encodeJson } from './json_codec';
 import { writeSent } from './pending_writes';
@@ -48,11 +50,6 @@ export class ApiResponse {
   }
 }
 
-export interface WriteOptions {
-  /** Sent as they are, besides the client's own. */
-  headers?: Record<string, string>;
-}
-
 export interface GetOptions {
   /** The ETag of the copy held: the server may answer 304, and nothing is decoded. */
   ifNoneMatch?: string | null;
@@ -99,6 +96,8 @@ export interface ApiClientOptions {
   headLimitMs?: number;
   /** Reading the whole body. */
   bodyLimitMs?: number;
+  /** The device's zone name; may fail. */
+  zoneName?: () => string;
 }
 
 type FailureKind = 'timeout' | 'io' | 'invalid';
@@ -225,8 +224,10 @@ export class ApiClient {
   private readonly _fetch: FetchLike;
   private readonly _headLimitMs: number;
   private readonly _bodyLimitMs: number;
+  private readonly _deviceZone: () => string;
 
   constructor(options: ApiClientOptions = {}) {
+    this._deviceZone = options.zoneName ?? (() => getPlatform().timeZone.currentZoneNameNow());
     this._settings = options.settings ?? getSettings;
     this._fetch = options.fetch ?? ((url, init) => fetch(url, init));
     this._headLimitMs = options.headLimitMs ?? 10_000;
@@ -239,16 +240,29 @@ export class ApiClient {
   }
 
   /** Without `data` the request has no body and no content type. */
-  post(path: string, data?: JsonMap, options?: WriteOptions): Promise<ApiResponse> {
-    return this._send('POST', path, data, undefined, null, options?.headers);
+  post(path: string, data?: JsonMap): Promise<ApiResponse> {
+    return this._send('POST', path, data, undefined);
   }
 
-  put(path: string, body: JsonMap, options?: WriteOptions): Promise<ApiResponse> {
-    return this._send('PUT', path, body, undefined, null, options?.headers);
+  put(path: string, body: JsonMap): Promise<ApiResponse> {
+    return this._send('PUT', path, body, undefined);
   }
 
   delete(path: string, body?: JsonMap): Promise<ApiResponse> {
     return this._send('DELETE', path, body, undefined);
+  }
+
+  /**
+   * The zone every request names (`x-time-zone`): the device's, which the app shows dates and times in.
+   * The server reads the request's "today" and times of day in it; without it, in the user's stored zone,
+   * which only the reminder settings set.
+   */
+  private _zoneName(): string | null {
+    try {
+      return this._deviceZone();
+    } catch {
+      return null;
+    }
   }
 
   _candidateBaseUrls(): string[] {
@@ -270,11 +284,10 @@ export class ApiClient {
     body: JsonMap | undefined,
     query: Record<string, unknown> | undefined,
     ifNoneMatch: string | null = null,
-    extraHeaders?: Record<string, string>,
   ): Promise<ApiResponse> {
     const answered = method === 'GET' ? null : writeSent();
     try {
-      return await this._sendToAny(method, path, body, query, ifNoneMatch, extraHeaders);
+      return await this._sendToAny(method, path, body, query, ifNoneMatch);
     } finally {
       answered?.();
     }
@@ -286,12 +299,11 @@ export class ApiClient {
     body: JsonMap | undefined,
     query: Record<string, unknown> | undefined,
     ifNoneMatch: string | null,
-    extraHeaders: Record<string, string> | undefined,
   ): Promise<ApiResponse> {
     let lastFailure: string | null = null;
     for (const baseUrl of this._candidateBaseUrls()) {
       try {
-        const response = await this._sendOnce(method, baseUrl, path, body, query, ifNoneMatch, extraHeaders);
+        const response = await this._sendOnce(method, baseUrl, path, body, query, ifNoneMatch);
         this._activeBaseUrl = baseUrl;
         return response;
       } catch (error) {
@@ -314,10 +326,11 @@ export class ApiClient {
     body: JsonMap | undefined,
     query: Record<string, unknown> | undefined,
     ifNoneMatch: string | null = null,
-    extraHeaders?: Record<string, string>,
   ): Promise<ApiResponse> {
     const address = query === undefined ? baseUrl + path : withQuery(baseUrl + path, query);
-    const headers: Record<string, string> = { ...extraHeaders, accept: 'application/json' };
+    const headers: Record<string, string> = { accept: 'application/json' };
+    const zone = this._zoneName();
+    if (zone !== null) headers['x-time-zone'] = zone;
     if (this.token != null) headers.authorization = `Bearer ${this.token}`;
     if (ifNoneMatch !== null) headers['if-none-match'] = ifNoneMatch;
     let payload: string | undefined;

@@ -10,9 +10,9 @@
 import type { FastifyRequest } from 'fastify';
 import { guardSignedIn } from '../auth/guard.ts';
 import type { DomainPlugin } from '../http/domain.ts';
+import { requestZone } from '../http/request_zone.ts';
 import { idParams, objectSchema, withMessages, type IdParams } from '../http/schemas.ts';
 import { bodyOf } from '../http/validation.ts';
-import { isZoneName } from './clock.ts';
 import { DayBodies, dayBodyKey } from './day_bodies.ts';
 import { dayPayloadSchema } from './day_schema.ts';
 import { dayEtag, etagMatches } from './ledger_revision.ts';
@@ -49,13 +49,9 @@ const onOne = { schema: { params: idParams } };
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/**
- * The user whose times of day are read in the zone the phone says it shows them in: the stored zone follows
- * the phone only once the reminder is saved. A name that is not a zone leaves the stored one.
- */
+/** The user, with the times of day a write carries read in the zone the phone shows them in. */
 function inSendersZone(request: FastifyRequest): LedgerUser {
-  const zone = request.headers['x-time-zone'];
-  return isZoneName(zone) ? { id: request.user.id, timezone: zone } : request.user;
+  return { id: request.user.id, timezone: requestZone(request) };
 }
 
 export const activityRoutes: DomainPlugin = async (api, { settings }) => {

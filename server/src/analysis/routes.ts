@@ -1,7 +1,9 @@
+import type { FastifyRequest } from 'fastify';
 import { readDate } from '../activities/validation.ts';
-import { isLocalDate, zoneOrDefault } from '../activities/clock.ts';
+import { isLocalDate } from '../activities/clock.ts';
 import { guardSignedIn, requireRole } from '../auth/guard.ts';
 import type { DomainPlugin } from '../http/domain.ts';
+import { requestZone } from '../http/request_zone.ts';
 import { objectSchema, withMessages } from '../http/schemas.ts';
 import { bodyOf, FieldErrors, readChoice } from '../http/validation.ts';
 import { nowInstant } from '../time.ts';
@@ -41,10 +43,11 @@ const pageQuery = objectSchema({
 export const analysisRoutes: DomainPlugin = async (api) => {
   const db = api.db;
   guardSignedIn(api);
-  const analysedUser = (request: { user: AnalysedUser }): AnalysedUser => ({
+  // Today, and the local hours of the activities, as the phone shows them.
+  const analysedUser = (request: FastifyRequest): AnalysedUser => ({
     id: request.user.id,
     role: request.user.role,
-    timezone: zoneOrDefault(request.user.timezone),
+    timezone: requestZone(request),
   });
 
   api.post('/burnout-analyses', async (request, reply) => {
@@ -101,7 +104,7 @@ export const analysisRoutes: DomainPlugin = async (api) => {
     const level = readLevel(bodyOf(request), errors);
     errors.throwIfAny();
     const now = nowInstant();
-    const date = localDateOf(new Date(now), zoneOrDefault(request.user.timezone));
+    const date = localDateOf(new Date(now), requestZone(request));
     const row = await upsertSelfReport(db, request.user.id, date, level!, now);
     return reply.code(201).send({ self_report: selfReportRecord(row) });
   });

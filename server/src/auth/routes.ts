@@ -1,11 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import { DateTime } from 'luxon';
-import { zoneOrDefault } from '../activities/clock.ts';
 import { isUniqueViolation } from '../db/database.ts';
 import type { Db, Role } from '../db/schema.ts';
 import type { DomainPlugin } from '../http/domain.ts';
 import { fieldError, HttpError, unauthorized } from '../http/errors.ts';
 import type { RateLimiter } from '../http/rate_limits.ts';
+import { requestZone } from '../http/request_zone.ts';
 import { bodyOf, FieldErrors, readChoice, readText, requireNull, type Input } from '../http/validation.ts';
 import { mailErrorForLog, type Mailer } from '../mail/mailer.ts';
 import type { Settings } from '../settings.ts';
@@ -369,7 +369,7 @@ export const accountRoutes: DomainPlugin = async (api, { settings, mailer }) => 
     const document = await exportPersonalData(db, user, now);
     return reply
       // Named by the user's own date, the one their ledger shows, not the server's UTC one.
-      .header('content-disposition', `attachment; filename="kalvora-data-${DateTime.fromJSDate(now, { zone: zoneOrDefault(user.timezone) }).toISODate()}.json"`)
+      .header('content-disposition', `attachment; filename="kalvora-data-${DateTime.fromJSDate(now, { zone: requestZone(request) }).toISODate()}.json"`)
       .send(document);
   });
 
