@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page, Request } from 'playwright-core';
 
+import { makeDay } from '../lib/analysis_data.ts';
 import { apiCall, launchBrowser, makeUser, phoneContext, startServer, uniqueEmail, type RunningServer } from '../lib/harness.ts';
 import {
   cards,
@@ -39,6 +40,11 @@ const isActivitySave = (r: Request) => new URL(r.url()).pathname.startsWith('/ap
 /** The depth the app wrote on the browser's current history entry (0 is the home position). */
 function entryDepth(page: Page): Promise<number | null> {
   return page.evaluate(() => (history.state as { kalvoraPage?: { depth: number } } | null)?.kalvoraPage?.depth ?? null);
+}
+
+/** Waits until the app has written `depth` on the browser's current entry. */
+async function untilEntryDepth(page: Page, depth: number): Promise<void> {
+  await page.waitForFunction((depth) => (history.state as { kalvoraPage?: { depth: number } } | null)?.kalvoraPage?.depth === depth, depth);
 }
 
 /**
@@ -123,7 +129,7 @@ describe('the browser back and forward buttons', () => {
     await openNewActivityForm(page);
     await page.getByRole('button', { name: 'Kembali' }).filter({ visible: true }).click();
     await formTitle(page).waitFor({ state: 'detached' });
-    await page.waitForFunction(() => (history.state as { kalvoraPage?: { depth: number } } | null)?.kalvoraPage?.depth === 0);
+    await untilEntryDepth(page, 0);
 
     await browserButton(page, 'forward', 2);
     assert.equal(await formTitle(page).count(), 0);
@@ -205,10 +211,15 @@ describe('dialogs and sheets in the browser', () => {
   test('a dialog and a sheet keep the keyboard to themselves, close on Escape or back, and leave the page under them', async () => {
     const user = await makeUser(server, { role: 'student' });
     const today = dayKey(0);
-    const made = await apiCall(server, 'POST', '/activities', { title: 'Belajar', activity_date: today, start_time: '07:00', end_time: '08:00', repeat_type: 'none' }, user.token);
-    const id = made.data.activity.id;
-    await apiCall(server, 'POST', `/activities/${id}/check-in`, { mood: 'cemas', intensity: 8, trigger: 'ujian' }, user.token);
-    await apiCall(server, 'POST', `/activities/${id}/check-out`, { mood: 'sedih', fact: 'Ujian susah', feeling: 'Saya capek dan stres', plan: 'tidur' }, user.token);
+    await makeDay(server, user, today, [
+      {
+        title: 'Belajar',
+        start: '07:00',
+        end: '08:00',
+        checkIn: { mood: 'cemas', intensity: 8, trigger: 'ujian' },
+        checkOut: { mood: 'sedih', fact: 'Ujian susah', feeling: 'Saya capek dan stres', plan: 'tidur' },
+      },
+    ]);
     await apiCall(server, 'POST', '/burnout-analyses', { period_type: 'daily', date: today }, user.token);
     const context = await phoneContext(browser);
     const page = await context.newPage();
@@ -236,7 +247,7 @@ describe('dialogs and sheets in the browser', () => {
     // Back closes the dialog, not the app; forward does not bring it back.
     await tile.click();
     await dialog.waitFor();
-    await page.waitForFunction(() => (history.state as { kalvoraPage?: { depth: number } } | null)?.kalvoraPage?.depth === 1);
+    await untilEntryDepth(page, 1);
     await browserButton(page, 'back');
     assert.equal(await dialog.count(), 0);
     await page.getByText('Hasil Analisis').filter({ visible: true }).waitFor();
@@ -271,7 +282,7 @@ describe('a card menu in the browser', () => {
     const edit = page.getByTestId('activity-menu-edit').filter({ visible: true });
     await menuButton.click();
     await edit.waitFor();
-    await page.waitForFunction(() => (history.state as { kalvoraPage?: { depth: number } } | null)?.kalvoraPage?.depth === 1);
+    await untilEntryDepth(page, 1);
     await browserButton(page, 'back');
     await edit.waitFor({ state: 'detached' });
     await page.getByText('Timeline Hari Ini').filter({ visible: true }).waitFor();
@@ -280,7 +291,7 @@ describe('a card menu in the browser', () => {
     await menuButton.click();
     await edit.click();
     await page.getByText('Edit Aktivitas').filter({ visible: true }).first().waitFor();
-    await page.waitForFunction(() => (history.state as { kalvoraPage?: { depth: number } } | null)?.kalvoraPage?.depth === 1);
+    await untilEntryDepth(page, 1);
     await browserButton(page, 'back');
     await page.getByText('Edit Aktivitas').filter({ visible: true }).first().waitFor({ state: 'hidden' });
     assert.equal(await entryDepth(page), 0);

@@ -285,21 +285,32 @@ describe('requests', () => {
     expect(server.seen.every((s) => s.headers.accept === 'application/json')).toBe(true);
   });
 
-  test("every request names the device's zone; a device that cannot tell sends none", async () => {
+  test("every request names the device's zone, asked once while the offset stays; a device that cannot tell sends none", async () => {
     const server = await startServer(json(200, {}));
-    let zone: string | Error = 'Asia/Jayapura';
+    let asked = 0;
     const { client } = makeClient(settingsFor(server.base), {
       zoneName: () => {
-        if (zone instanceof Error) throw zone;
-        return zone;
+        asked += 1;
+        return 'Asia/Jayapura';
       },
     });
     await client.get('/dashboard');
     await client.post('/activities', { title: 'Rapat' });
     await client.put('/activities/3', { title: 'Rapat' });
-    zone = new Error('no zone');
-    await client.post('/activities', { title: 'Rapat' });
-    expect(server.seen.map((s) => s.headers['x-time-zone'])).toEqual(['Asia/Jayapura', 'Asia/Jayapura', 'Asia/Jayapura', undefined]);
+    expect(asked).toBe(1);
+    // The device moved to another zone: it is asked again.
+    const moved = new Date().getTimezoneOffset() - 120;
+    const offset = jest.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(moved);
+    await client.get('/dashboard');
+    offset.mockRestore();
+    expect(asked).toBe(2);
+    const { client: lost } = makeClient(settingsFor(server.base), {
+      zoneName: () => {
+        throw new Error('no zone');
+      },
+    });
+    await lost.post('/activities', { title: 'Rapat' });
+    expect(server.seen.map((s) => s.headers['x-time-zone'])).toEqual(['Asia/Jayapura', 'Asia/Jayapura', 'Asia/Jayapura', 'Asia/Jayapura', undefined]);
   });
 
   test('POST without data sends no body and no content type', async () => {

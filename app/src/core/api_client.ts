@@ -225,6 +225,8 @@ export class ApiClient {
   private readonly _headLimitMs: number;
   private readonly _bodyLimitMs: number;
   private readonly _deviceZone: () => string;
+  /** The zone as last asked, with the UTC offset it was asked at. */
+  private _zone: { offset: number; name: string | null } | null = null;
 
   constructor(options: ApiClientOptions = {}) {
     this._deviceZone = options.zoneName ?? (() => getPlatform().timeZone.currentZoneNameNow());
@@ -255,14 +257,21 @@ export class ApiClient {
   /**
    * The zone every request names (`x-time-zone`): the device's, which the app shows dates and times in.
    * The server reads the request's "today" and times of day in it; without it, in the user's stored zone,
-   * which only the reminder settings set.
+   * which only the reminder settings set. Asking costs more than the poll's other work in the app, so it is
+   * asked again only when the local offset moves (the device changed zone, or a clock change).
    */
   private _zoneName(): string | null {
-    try {
-      return this._deviceZone();
-    } catch {
-      return null;
+    const offset = new Date().getTimezoneOffset();
+    if (this._zone?.offset !== offset) {
+      let name: string | null;
+      try {
+        name = this._deviceZone();
+      } catch {
+        name = null;
+      }
+      this._zone = { offset, name };
     }
+    return this._zone.name;
   }
 
   _candidateBaseUrls(): string[] {

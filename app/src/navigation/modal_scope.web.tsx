@@ -6,6 +6,7 @@
 import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 
+import { focusReturn } from './focus_return.web';
 import { openModal } from './modal_stack';
 import type { ModalScopeProps } from './modal_scope';
 
@@ -14,7 +15,7 @@ export type { ModalScopeProps } from './modal_scope';
 const _SKIPPED = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'LINK', 'META']);
 
 /** Makes everything outside `layer` inert; the returned undo restores what it changed. */
-export function _isolate(layer: Element): () => void {
+function _isolate(layer: Element): () => void {
   const changed: HTMLElement[] = [];
   for (let node: Element | null = layer; node && node.parentElement; node = node.parentElement) {
     for (const sibling of Array.from(node.parentElement.children)) {
@@ -39,7 +40,7 @@ export function ModalScope({ active, layer, label, dismissable = true, onDismiss
   useEffect(() => {
     if (!active) return;
     const scope = ref.current as unknown as HTMLElement | null;
-    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const giveFocusBack = focusReturn();
     // A modal that may not close now (its work is under way) stays, with its entry back in the history.
     const register = (): ReturnType<typeof openModal> =>
       openModal(() => {
@@ -59,7 +60,7 @@ export function ModalScope({ active, layer, label, dismissable = true, onDismiss
       document.removeEventListener('keydown', onKey);
       undo();
       modal.release();
-      if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+      giveFocusBack();
     };
   }, [active, layer]);
 

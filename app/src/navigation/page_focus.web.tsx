@@ -4,15 +4,15 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { focusReturn } from './focus_return.web';
+
 export function PageFocus({ children }: { children: ReactNode }) {
   const ref = useRef<View>(null);
   useEffect(() => {
     const page = ref.current as unknown as HTMLElement | null;
-    const opener = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+    const giveFocusBack = focusReturn();
     page?.focus({ preventScroll: true });
-    return () => {
-      if (opener?.isConnected && !opener.closest('[inert], [aria-hidden="true"]')) opener.focus({ preventScroll: true });
-    };
+    return giveFocusBack;
   }, []);
   return (
     <View ref={ref} tabIndex={-1} style={styles.page}>

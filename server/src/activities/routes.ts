@@ -7,10 +7,9 @@
  *   A response schema where the route is hot.
  * - The handler reads the body with the domain's validators, calls the service and answers.
  */
-import type { FastifyRequest } from 'fastify';
 import { guardSignedIn } from '../auth/guard.ts';
 import type { DomainPlugin } from '../http/domain.ts';
-import { requestZone } from '../http/request_zone.ts';
+import { userInRequestZone } from '../http/request_zone.ts';
 import { idParams, objectSchema, withMessages, type IdParams } from '../http/schemas.ts';
 import { bodyOf } from '../http/validation.ts';
 import { DayBodies, dayBodyKey } from './day_bodies.ts';
@@ -24,7 +23,6 @@ import {
   duplicateActivity,
   editActivity,
   ledgerDay,
-  type LedgerUser,
 } from './service.ts';
 import {
   activityMessages,
@@ -49,10 +47,6 @@ const onOne = { schema: { params: idParams } };
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** The user, with the times of day a write carries read in the zone the phone shows them in. */
-function inSendersZone(request: FastifyRequest): LedgerUser {
-  return { id: request.user.id, timezone: requestZone(request) };
-}
 
 export const activityRoutes: DomainPlugin = async (api, { settings }) => {
   const db = api.db;
@@ -80,18 +74,18 @@ export const activityRoutes: DomainPlugin = async (api, { settings }) => {
 
   api.post('/activities', async (request, reply) => {
     const { fields, repeat } = parseNewActivity(bodyOf(request));
-    return reply.code(201).send(await createActivities(db, inSendersZone(request), fields, repeat));
+    return reply.code(201).send(await createActivities(db, userInRequestZone(request), fields, repeat));
   });
 
   api.put<{ Params: IdParams }>('/activities/:id', onOne, async (request) => {
-    const activity = await editActivity(db, inSendersZone(request), Number(request.params.id), () =>
+    const activity = await editActivity(db, userInRequestZone(request), Number(request.params.id), () =>
       parseActivityFields(bodyOf(request)),
     );
     return { activity };
   });
 
   api.post<{ Params: IdParams }>('/activities/:id/duplicate', onOne, async (request, reply) => {
-    const copy = await duplicateActivity(db, inSendersZone(request), Number(request.params.id), () =>
+    const copy = await duplicateActivity(db, userInRequestZone(request), Number(request.params.id), () =>
       parseDuplicateDate(bodyOf(request)),
     );
     return reply.code(201).send(copy);

@@ -1,16 +1,15 @@
-import type { FastifyRequest } from 'fastify';
 import { readDate } from '../activities/validation.ts';
 import { isLocalDate } from '../activities/clock.ts';
 import { guardSignedIn, requireRole } from '../auth/guard.ts';
 import type { DomainPlugin } from '../http/domain.ts';
-import { requestZone } from '../http/request_zone.ts';
+import { requestZone, userInRequestZone } from '../http/request_zone.ts';
 import { objectSchema, withMessages } from '../http/schemas.ts';
 import { bodyOf, FieldErrors, readChoice } from '../http/validation.ts';
 import { nowInstant } from '../time.ts';
 import { localDateOf, PERIOD_TYPES, periodOf } from './engine/index.ts';
 import { analysisPage, upsertSelfReport } from './queries.ts';
 import { analysisRecord, selfReportRecord, todayPreview } from './record.ts';
-import { dailyAnalyses, runManualAnalysis, type AnalysedUser } from './service.ts';
+import { dailyAnalyses, runManualAnalysis } from './service.ts';
 
 export const PER_PAGE = 20;
 
@@ -43,12 +42,6 @@ const pageQuery = objectSchema({
 export const analysisRoutes: DomainPlugin = async (api) => {
   const db = api.db;
   guardSignedIn(api);
-  // Today, and the local hours of the activities, as the phone shows them.
-  const analysedUser = (request: FastifyRequest): AnalysedUser => ({
-    id: request.user.id,
-    role: request.user.role,
-    timezone: requestZone(request),
-  });
 
   api.post('/burnout-analyses', async (request, reply) => {
     const input = bodyOf(request);
@@ -68,7 +61,7 @@ export const analysisRoutes: DomainPlugin = async (api) => {
     // The week of 9999-12-31 ends in 10000, a date no text comparison orders right.
     if (!isLocalDate(period.end)) errors.add('date', analysisMessages.periodPastRange);
     errors.throwIfAny();
-    const record = await runManualAnalysis(db, analysedUser(request), period);
+    const record = await runManualAnalysis(db, userInRequestZone(request), period);
     reply.type('application/json; charset=utf-8');
     return reply.code(201).send(record);
   });
@@ -86,7 +79,8 @@ export const analysisRoutes: DomainPlugin = async (api) => {
   });
 
   api.get('/burnout-analyses/overview', async (request) => {
-    const who = analysedUser(request);
+    // Today, and the local hours of the activities, as the phone shows them.
+    const who = userInRequestZone(request);
     const today = localDateOf(new Date(), who.timezone);
     const days = await dailyAnalyses(db, who, today);
     const todays = days[days.length - 1]!.analysis!;

@@ -1,6 +1,6 @@
 import { guardSignedIn } from '../auth/guard.ts';
 import type { DomainPlugin } from '../http/domain.ts';
-import { requestZone } from '../http/request_zone.ts';
+import { userInRequestZone } from '../http/request_zone.ts';
 import { dashboardFor } from './service.ts';
 
 /** The dashboard routes reading the time from `clock`; tests mount them with a fixed one. */
@@ -8,7 +8,7 @@ export function dashboardRoutesWith(clock: () => Date): DomainPlugin {
   return async (api) => {
     guardSignedIn(api);
     // Today and this month are the ones the phone shows.
-    api.get('/dashboard', async (request) => dashboardFor(api.db, { id: request.user.id, timezone: requestZone(request) }, clock()));
+    api.get('/dashboard', async (request) => dashboardFor(api.db, userInRequestZone(request), clock()));
   };
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { isZoneName, zoneOrDefault } from '../activities/clock.ts';
+import type { AuthUser } from '../auth/guard.ts';
 
 /**
  * The zone a request's local dates and times are meant in: the one the phone names in `x-time-zone`,
@@ -9,4 +10,9 @@ import { isZoneName, zoneOrDefault } from '../activities/clock.ts';
 export function requestZone(request: FastifyRequest): string {
   const named = request.headers['x-time-zone'];
   return isZoneName(named) ? named : zoneOrDefault(request.user.timezone);
+}
+
+/** The signed-in user, with the request's zone in place of the stored one. */
+export function userInRequestZone(request: FastifyRequest): AuthUser {
+  return { ...request.user, timezone: requestZone(request) };
 }
