@@ -164,6 +164,25 @@ describe('rate-limit counters on PostgreSQL', { skip: !process.env.TEST_DATABASE
     assert.deepEqual(rest.map((result) => result.allowed), [true, true, false]);
   });
 
+  it('keep no address, e-mail or token in the clear, and key a token by the hash it is stored by', async (t) => {
+    const storage = await sharedTestStorage(t, 'postgres');
+    const app = await buildApp({ settings: testSettings(), database: storage.open() });
+    await app.ready();
+    t.after(() => app.close());
+    const address = { remoteAddress: '203.0.113.77' };
+    const { token } = await register(app, 'jejak@example.com', 'rahasia123', address);
+    assert.equal((await login(app, 'jejak@example.com', 'salah12345', address)).statusCode, 422);
+    assert.equal((await app.inject({ method: 'GET', url: '/api/me', headers: bearer(token), ...address })).statusCode, 200);
+
+    const database = storage.open();
+    t.after(() => database.close());
+    const keys = (await database.db.selectFrom('rate_limit_counters').select('key').execute()).map((row) => row.key);
+    assert.ok(keys.length >= 3, keys.join(' '));
+    for (const secret of ['203.0.113.77', 'jejak', token]) assert.ok(keys.every((key) => !key.includes(secret)), secret);
+    const stored = await database.db.selectFrom('api_tokens').select('token_hash').executeTakeFirstOrThrow();
+    assert.equal(keys.filter((key) => key.includes(stored.token_hash)).length, 1);
+  });
+
   it('are shared by the server processes of one database', async (t) => {
     const storage = await sharedTestStorage(t, 'postgres');
     const start = async () => {

@@ -23,9 +23,12 @@ export interface CounterStore {
   giveBack(key: string): Promise<void>;
 }
 
+/** Prefixes a key that is a digest already (a token's hash): the poll's token is not hashed a second time. */
+export const HASHED_KEY_PREFIX = 'hashed:';
+
 // Keys name an address, a token or an e-mail: only a digest is kept, in memory and in the database.
 function digest(key: string): string {
-  return createHash('sha256').update(key).digest('base64url');
+  return key.startsWith(HASHED_KEY_PREFIX) ? key : createHash('sha256').update(key).digest('base64url');
 }
 
 interface Window {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { normalizeEmail } from '../auth/queries.ts';
 import { tooManyRequests } from './errors.ts';
-import type { CounterStore } from './rate_counters.ts';
+import { HASHED_KEY_PREFIX, type CounterStore } from './rate_counters.ts';
 
 export interface RateLimitSettings {
   windowMs: number;
@@ -93,7 +93,7 @@ export class RateLimiter {
 
   /** The per-token limit: `tokenKey` is the live token's key, or null for a request without a known one. */
   request(request: FastifyRequest, tokenKey: string | null): Promise<void> {
-    const key = tokenKey === null ? `address:${request.ip}` : `token:${tokenKey}`;
+    const key = tokenKey === null ? `address:${request.ip}` : `${HASHED_KEY_PREFIX}${tokenKey}`;
     return this.count(key, this.limits.perToken, this.limits.windowMs, TOKEN_BATCH);
   }
 }
