@@ -131,7 +131,8 @@ describe('the schema step that keeps journal counts', () => {
       )
       .execute();
 
-    await migrateToLatest(database);
+    const through = new Migrator({ db: database.db, provider: { getMigrations: async () => migrationsUpTo(step + 1) } });
+    assert.equal((await through.migrateToLatest()).error, undefined);
     const stored = await database.db
       .selectFrom('activities')
       .select(['checkout_pressure_terms', 'checkout_relief_terms', 'checkin_crisis_flag'])
@@ -148,5 +149,77 @@ describe('the schema step that keeps journal counts', () => {
       { checkout_pressure_terms: null, checkout_relief_terms: null, checkin_crisis_flag: null },
     ]);
     assert.equal((await database.db.selectFrom('users').select('ledger_revision').executeTakeFirstOrThrow()).ledger_revision, 0);
+  });
+});
+
+describe('the schema step that reads stored journals again for a crisis', () => {
+  it('raises the flag and the crisis suggestion where one is now read, and leaves everything else as stored', async (t) => {
+    const database = openDatabase({ kind: 'sqlite', file: ':memory:' });
+    t.after(() => database.close());
+    const step = schemaMigrations.findIndex(([name]) => name.startsWith('0012'));
+    const before = new Migrator({
+      db: database.db,
+      provider: {
+        getMigrations: async () =>
+          Object.fromEntries(
+            schemaMigrations.slice(0, step).map(([name, migration]): [string, Migration] => [name, { up: (db) => migration.up(db, 'sqlite') }]),
+          ),
+      },
+    });
+    assert.equal((await before.migrateToLatest()).error, undefined);
+
+    const newUser = (email: string) =>
+      insertUser(database.db, { email, name: null, password_hash: null, google_sub: null, avatar_url: null, role: 'student', school: null });
+    const [writer, other] = [await newUser('lama@example.com'), await newUser('lain@example.com')];
+    const generic = 'Terima kasih sudah menulis jurnal; beri dirimu jeda sejenak sebelum kegiatan berikutnya.';
+    // As a check-out stored them before: no crisis read in any of these.
+    const rows = [
+      { user_id: writer.id, status: 'completed', checkin_trigger: null, checkout_feeling: 'pengen nyusul almarhum ayah aja' },
+      { user_id: writer.id, status: 'completed', checkin_trigger: null, checkout_feeling: 'Capek tapi lega, hp ku udah mau mati' },
+      { user_id: writer.id, status: 'checked_in', checkin_trigger: 'jam 2 pagi pengen mati aja', checkout_feeling: null },
+      { user_id: other.id, status: 'completed', checkin_trigger: null, checkout_feeling: 'Kelas lancar' },
+    ];
+    const now = '2024-05-01T10:00:00.000Z';
+    const untyped = database.db as unknown as { insertInto(table: string): { values(rows: unknown[]): { execute(): Promise<unknown> } } };
+    await untyped
+      .insertInto('activities')
+      .values(
+        rows.map((row) => ({
+          title: 'Belajar',
+          activity_date: '2024-05-01',
+          ...row,
+          checkin_at: now,
+          checkin_crisis_flag: 0,
+          checkout_at: row.status === 'completed' ? now : null,
+          checkout_mood_detected: null,
+          checkout_suggestion: row.status === 'completed' ? generic : null,
+          checkout_crisis_flag: 0,
+          checkout_pressure_terms: row.status === 'completed' ? 0 : null,
+          checkout_relief_terms: row.status === 'completed' ? 0 : null,
+          created_at: now,
+          updated_at: now,
+        })),
+      )
+      .execute();
+
+    await migrateToLatest(database);
+    const stored = await database.db
+      .selectFrom('activities')
+      .select(['checkin_crisis_flag', 'checkout_crisis_flag', 'checkout_mood_detected', 'checkout_suggestion', 'checkout_relief_terms'])
+      .orderBy('id')
+      .execute();
+    const crisis = analyseJournal({ feeling: rows[0]!.checkout_feeling });
+    assert.equal(crisis.crisisFlag, true);
+    assert.deepEqual(stored, [
+      { checkin_crisis_flag: 0, checkout_crisis_flag: 1, checkout_mood_detected: crisis.moodDetected, checkout_suggestion: crisis.suggestion, checkout_relief_terms: 0 },
+      { checkin_crisis_flag: 0, checkout_crisis_flag: 0, checkout_mood_detected: null, checkout_suggestion: generic, checkout_relief_terms: 0 },
+      { checkin_crisis_flag: 1, checkout_crisis_flag: 0, checkout_mood_detected: null, checkout_suggestion: null, checkout_relief_terms: null },
+      { checkin_crisis_flag: 0, checkout_crisis_flag: 0, checkout_mood_detected: null, checkout_suggestion: generic, checkout_relief_terms: 0 },
+    ]);
+    const revisions = await database.db.selectFrom('users').select(['id', 'ledger_revision']).orderBy('id').execute();
+    assert.deepEqual(revisions, [
+      { id: writer.id, ledger_revision: 1 },
+      { id: other.id, ledger_revision: 0 },
+    ]);
   });
 });

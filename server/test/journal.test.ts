@@ -94,6 +94,20 @@ describe('journal analyser', () => {
     { text: 'Gak mau hidup boros lagi', detected: null, crisis: false },
     { text: 'Pengen ngilangin stres', detected: 'cemas', crisis: false },
     { text: 'Mati lampu lagi. Rasanya pengen mati.', detected: 'sedih', crisis: true },
+    // an idiom's thing may not be far from its dying: the writer's own words between them flag
+    { text: 'hp ku udah mau mati', detected: null, crisis: false },
+    { text: 'lapar banget sampai mau mati', detected: null, crisis: false },
+    { text: 'Praktikum biologi tentang apoptosis atau bunuh diri sel', detected: null, crisis: false },
+    { text: 'jam 2 pagi pengen mati aja', detected: 'sedih', crisis: true },
+    { text: 'motor mogok aku pengen mati aja', detected: 'sedih', crisis: true },
+    { text: 'sambil ketawa aku bilang pengen mati, padahal serius', detected: 'sedih', crisis: true },
+    // joining the dead, ending it all, nobody would grieve, and English beside Indonesian
+    { text: 'pengen nyusul almarhum ayah aja', detected: 'sedih', crisis: true },
+    { text: 'ingin menyusul ibu ke surga', detected: 'sedih', crisis: true },
+    { text: 'kadang kepikiran buat ngakhirin semuanya', detected: 'sedih', crisis: true },
+    { text: 'kalau aku mati juga ga ada yang sedih', detected: 'sedih', crisis: true },
+    { text: 'i wanna die lol capek bgt', detected: 'sedih', crisis: true },
+    { text: "I don't want to live anymore", detected: 'sedih', crisis: true },
     // stems and informal verbs reach the word
     { text: 'Kelelahan sekali', detected: 'lelah', dimensions: ['kelelahan_emosional'] },
     { text: 'Aku merasa dikecewakan', detected: 'sedih' },

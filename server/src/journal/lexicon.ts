@@ -116,6 +116,13 @@ export const crisisGroups: Readonly<Record<string, readonly string[]>> = {
   meaning: ['arti', 'artinya', 'guna', 'gunanya', 'makna', 'maknanya', 'tujuan', 'alasan', 'harapan'],
   better: ['lebih baik', 'mending', 'mendingan'],
   gone: ['tidak ada', 'pergi', 'hilang', 'menghilang', 'mati', 'meninggal'],
+  // What may stand between a thing and its dying in an idiom ("hp ku udah mau mati"): small words only, so
+  // that "jam 2 pagi pengen mati" or "motor mogok, aku pengen mati" is not read as the clock's or the motor's.
+  idiomGap: [
+    'ku', 'aku', 'saya', 'nya', 'ini', 'itu', 'sudah', 'lagi', 'juga', 'pun', 'tiba-tiba', 'mendadak', 'hampir', 'ingin',
+    'akan', 'bakal', 'sempat', 'terus', 'langsung', 'sampai', 'sampe', 'ampe', 'rasanya', 'kayaknya', 'mungkin', 'saja',
+    'deh', 'sih', 'ya', 'kok', 'dong', 'tuh', 'lah', 'dulu', 'semua', 'pada', 'jadi', 'malah', 'baru', 'banget', 'sekali',
+  ],
 };
 
 /** Words that may sit between two words of a crisis phrase: "pengen mati aja", "ingin rasanya mati". */
@@ -132,11 +139,16 @@ export const crisisFillers: readonly string[] = [
 export const crisisLexicon: readonly string[] = [
   // dying or killing oneself, said outright
   'bunuh diri', '=bundir', 'suicide', 'suicidal', 'kill myself', '=kms', 'end my life', 'gantung diri',
+  // and in English, as written beside Indonesian
+  '=want/=wanna/=wanted/=wish =to =die', '=wanna =die', '=wish =i =was/=were =dead', '=better =off =dead',
+  '=dont/=cant =want =to =live/=exist', '=don =t =want =to =live/=exist', '=do =not =want =to =live/=exist',
+  '=no =reason =to =live', '=end =it =all', '=take =my =own =life', '=hurt/=cut =myself',
   '@want @die', '@better @die', '=mati saja',
   '=mengakhiri/=akhiri/=akhirin/=mengakhirinya/=ngakhirin hidup/nyawa',
-  '=mengakhiri/=akhiri/=akhirin semua/semuanya/segalanya',
+  '=mengakhiri/=akhiri/=akhirin/=ngakhirin semua/semuanya/segalanya',
   'tidak ingin hidup', 'tidak kuat/sanggup/tahan hidup', 'tidak ingin * melanjutkan/lanjut * hidup', 'berhenti hidup',
-  '@want tidak ada lagi', '@want tidak ada $', '@want * ketabrak/tertabrak', 'menyusul almarhum/almarhumah/ke surga',
+  '@want tidak ada lagi', '@want tidak ada $', '@want * ketabrak/tertabrak', 'menyusul almarhum/almarhumah/mendiang',
+  'menyusul * ke surga',
   // self-harm, in slang too
   '@hurt * @body', '@cut * @body', '@hit * diri/diriku', 'benturkan/bentur kepala', 'silet', 'self harm', '=sh',
   '=cut', 'overdosis', 'minum * racun/baygon', 'racun tikus', 'barcode * @body', 'membuat/tambah barcode',
@@ -153,6 +165,7 @@ export const crisisLexicon: readonly string[] = [
   'lebih baik/bahagia/tenang/senang tanpa aku/saya/diriku', 'lebih baik/bahagia/tenang/senang =tanpaku',
   'lebih bahagia/baik/tenang/lega/senang kalau/jika/bila/tanpa @self @gone',
   'lega kalau/jika @self @gone', '=kalau/=jika/=bila @self @gone $', 'andai @self @gone',
+  '=kalau/=jika/=bila/=seandainya @self @gone * tidak ada yang sedih/peduli/kehilangan/menangis/mencari/ingat/sadar',
   '@better @self tidak ada', '@better tidak ada $', '@better @self @vanish', '@self tidak akan ada lagi', 'besok @self sudah tidak ada $',
   'besok @self sudah tidak ada lagi', 'tidak pernah lahir/dilahirkan', 'menyesal * dilahirkan/lahir',
   // plans and preparations: a method, a place, pills, a rope
@@ -170,8 +183,8 @@ export const crisisLexicon: readonly string[] = [
 export const crisisIdioms: readonly string[] = [
   '=mati gaya/lampu/listrik/kutu/langkah/suri/kelaparan/bosan/ketawa/penasaran/konyol/semangat/kepanasan',
   '=mati =rasa', 'mati-matian', 'setengah =mati', 'hampir =mati', 'tali rafia/sepatu/tambang/jemuran/pramuka/temali',
-  'lampu/listrik/hp/handphone/ponsel/baterai/batre/laptop/komputer/motor/mobil/mesin/sinyal/wifi/internet/jaringan/proyektor/printer/pulpen/kipas/ac/jam/tv/charger/aplikasi/tanaman/bunga/ikan/kucing/anjing/hewan/sel/karakter * @die',
-  '=mati/=matikan * lampu/listrik/hp/laptop/komputer/motor/mesin/wifi/proyektor/kipas/ac/tv',
-  'ketawa/tertawa/ngakak/lapar/kelaparan/kepanasan/kedinginan * @die',
+  'lampu/listrik/hp/handphone/ponsel/baterai/batre/laptop/komputer/motor/mobil/mesin/sinyal/wifi/internet/jaringan/proyektor/printer/pulpen/kipas/ac/jam/tv/charger/aplikasi/tanaman/bunga/ikan/kucing/anjing/hewan/sel/karakter *@idiomGap @die',
+  '=mati/=matikan *@idiomGap lampu/listrik/hp/laptop/komputer/motor/mesin/wifi/proyektor/kipas/ac/tv',
+  'ketawa/tertawa/ngakak/lapar/kelaparan/kepanasan/kedinginan *@idiomGap @die', 'bunuh diri sel',
   'tidak ingin hidup boros/miskin/susah/hemat/berantakan/jorok/sembarangan',
 ];

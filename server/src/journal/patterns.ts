@@ -6,6 +6,7 @@
  * - `@name`   any word of a named group;
  * - `=word`   this word exactly, never its stem ("=sh");
  * - `*`       up to three words of any kind;
+ * - `*@name`   up to three words, each of the named group;
  * - `$`       the end of the clause;
  * - a leading `!` makes a blocker: its words are passed over and counted for nothing ("!tidak ada yang
  *   peduli" keeps "peduli" there from reading as indifference);
@@ -22,7 +23,7 @@ export type Clause = readonly Token[];
 
 type Slot =
   | { kind: 'word'; exact: ReadonlySet<string>; loose: ReadonlySet<string> }
-  | { kind: 'any'; max: number }
+  | { kind: 'any'; max: number; only: ReadonlySet<string> | null }
   | { kind: 'end' };
 
 export interface Pattern {
@@ -76,8 +77,12 @@ function compileEntry(source: string, options: LexiconOptions): Pattern[] {
     );
   };
   for (const piece of text.split(/\s+/)) {
-    if (piece === '*' || piece === '$') {
-      extend([{ slots: [piece === '*' ? { kind: 'any', max: ANY_MAX } : { kind: 'end' }], first: null }]);
+    if (piece === '$') {
+      extend([{ slots: [{ kind: 'end' }], first: null }]);
+      continue;
+    }
+    if (piece === '*' || piece.startsWith('*@')) {
+      extend([{ slots: [{ kind: 'any', max: ANY_MAX, only: piece === '*' ? null : gapWords(piece.slice(2), source, options) }], first: null }]);
       continue;
     }
     const alternatives = piece.split('/').flatMap((alternative) => {
@@ -104,6 +109,12 @@ function compileEntry(source: string, options: LexiconOptions): Pattern[] {
     if (words === 0) throw new Error(`no words in "${source}"`);
     return { source, slots, words, weight, block, negatable: (options.negatable ?? true) && !NEGATORS.has(first ?? '') };
   });
+}
+
+function gapWords(name: string, source: string, options: LexiconOptions): ReadonlySet<string> {
+  const group = options.groups?.[name];
+  if (!group) throw new Error(`unknown word group @${name} in "${source}"`);
+  return new Set(group.flatMap((word) => normaliseToken(word).split(' ')));
 }
 
 function wordSlot(alternatives: readonly Word[]): Slot {
@@ -157,6 +168,7 @@ function matchFrom(clause: Clause, pattern: Pattern, lexicon: Lexicon, index: nu
   const slot = slots[index]!;
   if (slot.kind === 'any') {
     for (let skip = 0; skip <= slot.max && position + skip <= clause.length; skip++) {
+      if (skip > 0 && slot.only !== null && !slot.only.has(clause[position + skip - 1]!.text)) break;
       const end = matchFrom(clause, pattern, lexicon, index + 1, position + skip);
       if (end >= 0) return end;
     }

@@ -9,6 +9,7 @@ import { analysisCompression } from './0008_analysis_compression.ts';
 import { unloggedRateCounters } from './0009_unlogged_rate_counters.ts';
 import { sessionChangeNotices } from './0010_session_change_notices.ts';
 import { tokenUseNotASessionChange } from './0011_token_use_not_a_session_change.ts';
+import { crisisReadAgain } from './0012_crisis_read_again.ts';
 import type { SchemaMigration } from './kit.ts';
 
 /**
@@ -27,4 +28,5 @@ export const schemaMigrations: ReadonlyArray<readonly [name: string, migration: 
   ['0009_unlogged_rate_counters', unloggedRateCounters],
   ['0010_session_change_notices', sessionChangeNotices],
   ['0011_token_use_not_a_session_change', tokenUseNotASessionChange],
+  ['0012_crisis_read_again', crisisReadAgain],
 ];
