@@ -36,6 +36,9 @@ describe('journal analyser', () => {
     { text: 'Bukan lelah, cuma bingung', detected: null },
     { text: 'Belum selesai tapi aku tenang', detected: 'tenang' },
     { text: 'Aku tidak lelah, aku senang', detected: 'senang' },
+    { text: 'Nggak ada yang bikin marah hari ini', detected: null },
+    { text: 'tidak ada rasa lelah sedikitpun', detected: null, dimensions: [] },
+    { text: 'gak ada yang bantu, capek bgt', detected: 'lelah', dimensions: ['kelelahan_emosional'] },
     // informal spellings
     { text: 'capek bgt hari ini', detected: 'lelah', dimensions: ['kelelahan_emosional'] },
     { text: 'gak semangat ngapa-ngapain', detected: 'lelah', dimensions: ['kelelahan_emosional'] },

@@ -213,8 +213,26 @@ export interface Hit {
   negated: boolean;
 }
 
+// "Tidak ada rasa lelah", "nggak ada yang bikin (aku) marah": the word is denied from further back.
+const DENYING_PHRASES: readonly (readonly string[])[] = [
+  ['ada', 'rasa'],
+  ['ada', 'perasaan'],
+  ['ada', 'yang', 'bikin'],
+  ['ada', 'yang', 'membuat'],
+  ['ada', 'yang', 'buat'],
+];
+const DENIED_SELF = new Set(['aku', 'saya', 'ku']);
+
+function deniedByPhrase(clause: Clause, at: number): boolean {
+  const end = DENIED_SELF.has(clause[at - 1]?.text ?? '') ? at - 1 : at;
+  return DENYING_PHRASES.some((phrase) => {
+    const start = end - phrase.length;
+    return start >= 1 && NEGATORS.has(clause[start - 1]!.text) && phrase.every((word, i) => clause[start + i]!.text === word);
+  });
+}
+
 function negatedAt(clause: Clause, at: number): boolean {
-  return NEGATORS.has(clause[at - 1]?.text ?? '') || NEGATORS.has(clause[at - 2]?.text ?? '');
+  return NEGATORS.has(clause[at - 1]?.text ?? '') || NEGATORS.has(clause[at - 2]?.text ?? '') || deniedByPhrase(clause, at);
 }
 
 /**
