@@ -128,8 +128,9 @@ function _renderTab({ key, route: _route, style, children, borderless, centered,
       {children}
     </TouchableRipple>
   ) : (
-    // Paper's own fallback where the ripple is not supported (iOS).
-    <Pressable key={key} style={style as StyleProp<ViewStyle>} {...rest} aria-selected={selected}>
+    // Paper's own fallback where the ripple is not supported: iOS, and the browser too, where Paper's
+    // flag is lost on the forwardRef wrapper.
+    <Pressable key={key} style={style as StyleProp<ViewStyle>} {...rest} {...tabKeyProps(rest.onPress)} aria-selected={selected}>
       {children}
     </Pressable>
   );
