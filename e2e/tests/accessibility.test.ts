@@ -1,13 +1,30 @@
 // The axe-core checks on the main screens as a new user meets them: no serious or critical
 // violation, and every button (icon buttons too) has a name. Then what the browser's accessibility
-// tree says of chosen controls, and where the Tab key stops.
+// tree says of chosen controls, fields, tabs, busy buttons, progress bars and pictures, where the
+// Tab key stops and what Space presses.
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
+import { makeDay } from '../lib/analysis_data.ts';
+import { accessibilityTree, nodesNamed, politeRegionTexts } from '../lib/ax_tree.ts';
 import { describeViolations, seriousViolations, unnamedButtons } from '../lib/axe.ts';
 import { launchBrowser, makeUser, phoneContext, startServer, type RunningServer } from '../lib/harness.ts';
-import { addActivity, card, field, fillCheckOut, openCheckOut, openLedger, openNewActivityForm, pageAtRest, pressSave, snack } from '../lib/ledger.ts';
+import {
+  addActivity,
+  card,
+  dayKey,
+  field,
+  fillCheckOut,
+  holdRequest,
+  openCheckOut,
+  openLedger,
+  openNewActivityForm,
+  pageAtRest,
+  pressSave,
+  signIn,
+  snack,
+} from '../lib/ledger.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -126,6 +143,110 @@ describe('accessibility', () => {
     await page.getByRole('button', { name: 'Bulanan', exact: true }).filter({ visible: true }).click();
     await page.getByRole('button', { name: 'Bulanan', pressed: true }).filter({ visible: true }).waitFor();
     assert.deepEqual(await pressed(visible, periods), ['false', 'false', 'true']);
+    await context.close();
+  });
+
+  test('a field is read once, by its label, and described by the message it shows', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(server.origin + '/');
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    await page.getByText('Password wajib diisi', { exact: true }).waitFor();
+
+    for (const [label, message] of [
+      ['Email', 'Email wajib diisi'],
+      ['Password', 'Password wajib diisi'],
+    ]) {
+      // The floating label drawn twice would be two more nodes of that name.
+      const named = await nodesNamed(page, label);
+      assert.deepEqual(named.map((n) => n.role), ['textbox'], `${label}: ${JSON.stringify(named)}`);
+      assert.equal(named[0]!.description, message);
+      assert.equal(named[0]!.properties.invalid, 'true');
+    }
+
+    // A field without a message is neither described nor invalid.
+    await field(page, 'Email').fill('guru@sekolah.id');
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    await page.getByText('Email wajib diisi', { exact: true }).waitFor({ state: 'detached' });
+    const [email] = await nodesNamed(page, 'Email');
+    assert.equal(email!.description, '');
+    assert.equal(email!.properties.invalid, 'false');
+    await context.close();
+  });
+
+  test('a tab is read once and opens on Space; the busy line of a run is a polite live region; a chart is named by its card', async () => {
+    const user = await makeUser(server, { role: 'teacher' });
+    // A journalled day, so that the weekly run has a score to draw.
+    await makeDay(server, user, dayKey(0), [
+      {
+        title: 'Mengajar kelas 9A',
+        start: '07:00',
+        end: '09:00',
+        checkIn: { mood: 'cemas', intensity: 7 },
+        checkOut: { mood: 'sedih', fact: 'Kelas ramai sekali.' },
+      },
+    ]);
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(server.origin + '/');
+    await signIn(page, user.email, user.password);
+    const tabs = page.getByRole('tablist');
+    await tabs.waitFor();
+    assert.equal(
+      await tabs.ariaSnapshot(),
+      ['- tablist:', '  - tab "Beranda" [selected]', '  - tab "Aktivitas"', '  - tab "Analisis"', '  - tab "Toolkit"', '  - tab "Profil"'].join('\n'),
+    );
+
+    await tabs.getByRole('tab', { name: 'Analisis' }).focus();
+    await page.keyboard.press('Space');
+    await tabs.getByRole('tab', { name: 'Analisis', selected: true }).waitFor();
+    const manualCard = page.getByTestId('manual-analysis-card').filter({ visible: true });
+    await manualCard.waitFor();
+
+    // The region is there before the busy text comes, as an announcement needs.
+    const runLabel = manualCard.getByText('Jalankan Manual', { exact: true });
+    const region = await runLabel.elementHandle();
+    assert.equal(await region!.getAttribute('aria-live'), 'polite');
+    const run = await holdRequest(page, 'POST', '/api/burnout-analyses');
+    await manualCard.getByRole('button', { name: 'Jalankan Manual' }).click();
+    await run.arrived;
+    assert.equal(await region!.textContent(), 'Menganalisis...');
+    // The browser keeps the region inside the button, so a screen reader is told of the change.
+    assert.ok((await politeRegionTexts(page)).includes('Menganalisis...'), JSON.stringify(await politeRegionTexts(page)));
+    run.release();
+    await manualCard.getByText('Jalankan Manual', { exact: true }).waitFor();
+
+    const weeklyCard = page.getByTestId('weekly-chart-card').filter({ visible: true });
+    await weeklyCard.getByRole('button', { name: 'Manual', exact: true }).click();
+    await weeklyCard.getByRole('img', { name: 'Grafik Mingguan' }).waitFor();
+    await context.close();
+  });
+
+  test("the practice's progress bars give their values and names; its drawing is hidden", async () => {
+    const student = await makeUser(server, { role: 'student' });
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(server.origin + '/');
+    await signIn(page, student.email, student.password);
+    await page.getByRole('tab', { name: 'Toolkit' }).click();
+    await page.getByRole('button', { name: 'Teknik STOP', exact: true }).filter({ visible: true }).click();
+    const practice = page.getByTestId('practice-page').filter({ visible: true });
+    await practice.getByRole('button', { name: 'Mulai' }).click();
+    await practice.getByRole('button', { name: 'Jeda', exact: true }).click();
+    await practice.getByRole('button', { name: 'Lanjut ke langkah berikutnya' }).click();
+    await practice.getByText('Langkah 2 dari 4', { exact: true }).waitFor();
+
+    // Paused, the bars hold still: the whole practice is as far as its clock says, the step just begun.
+    const [mm, ss] = (await practice.getByTestId('practice-time').innerText()).trim().split(':').map(Number);
+    const total = 2 * 60; // Teknik STOP takes two minutes
+    const bars = (await accessibilityTree(page))
+      .filter((n) => n.role === 'progressbar')
+      .map((n) => [n.name, n.properties.valuemin, n.properties.valuemax, n.value]);
+    assert.deepEqual(bars, [
+      ['Teknik STOP', 0, 100, Math.round(((total - (mm! * 60 + ss!)) / total) * 100)],
+      ['Langkah 2 dari 4', 0, 100, 0],
+    ]);
+    assert.doesNotMatch(await practice.ariaSnapshot(), /- img/);
     await context.close();
   });
 });

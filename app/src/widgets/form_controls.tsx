@@ -1,6 +1,6 @@
 // Buttons, the outlined text field, switch rows and the error line in the app's look, shared by every
 // form and sheet.
-import { memo, useCallback, useState, type ReactNode, type RefObject } from 'react';
+import { memo, useCallback, useId, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   Switch,
   StyleSheet,
@@ -19,6 +19,7 @@ import { spacing } from '#/core/spacing';
 import type { MaterialIconName } from './app_chrome';
 import { MaterialIcons } from './icons';
 import type { TextLimit } from './text_limit';
+import { fieldMessageProps, useFloatingLabelHidden } from './web_a11y';
 
 const theme = AppTheme.light;
 const look = theme.components;
@@ -128,6 +129,9 @@ export function AppButton({
             <Text
               numberOfLines={1}
               style={[styles.label, { color: fg }, mode === 'outlined' ? fontOf(700) : null]}
+              // The busy text ("Menganalisis...") is read out when it comes; the region is there
+              // before it, as an announcement needs.
+              accessibilityLiveRegion={busyLabel !== undefined ? 'polite' : undefined}
             >
               {text}
             </Text>
@@ -196,6 +200,8 @@ const lineHeight = theme.fonts.bodyLarge.lineHeight;
 /**
  * The app's one outlined text field: a floating label that is also its accessibility label, an
  * optional hint, one line or several growing up to `maxLines`, and the check's message under it.
+ * In the browser the label is read once, as the field's name, and the message shown is the
+ * field's description (an error also marks it invalid).
  * A keystroke redraws only the field: pass stable handlers.
  */
 export const AppTextField = memo(function AppTextField({
@@ -212,6 +218,9 @@ export const AppTextField = memo(function AppTextField({
   ...input
 }: AppTextFieldProps) {
   const outline = useOutlinedFieldLook();
+  const box = useRef<View>(null);
+  useFloatingLabelHidden(box);
+  const messageId = useId();
   const attach = useCallback(
     (field: Focusable | null) => {
       if (inputRef) inputRef.current = field;
@@ -222,8 +231,9 @@ export const AppTextField = memo(function AppTextField({
   const multiline = maxLines !== undefined && maxLines > 1;
   // Typing stops at `maxLength`, counted in UTF-16 units: never more than the server's count allows.
   const atLimit = limit !== undefined && input.value.length >= limit.max;
+  const message = fieldMessageProps(hasError || atLimit ? messageId : null, hasError);
   return (
-    <View style={style}>
+    <View ref={box} style={style}>
       <TextInput
         ref={attach}
         mode="outlined"
@@ -240,14 +250,15 @@ export const AppTextField = memo(function AppTextField({
         style={[styles.field, multiline ? { maxHeight: lineHeight * maxLines + 32 } : null]}
         right={right}
         maxLength={limit?.max}
+        {...message}
         {...input}
       />
       {hasError ? (
-        <Text variant="bodySmall" style={styles.fieldError}>
+        <Text variant="bodySmall" style={styles.fieldError} nativeID={messageId}>
           {error}
         </Text>
       ) : atLimit ? (
-        <Text variant="bodySmall" style={styles.fieldNote}>
+        <Text variant="bodySmall" style={styles.fieldNote} nativeID={messageId}>
           {limit.message}
         </Text>
       ) : null}

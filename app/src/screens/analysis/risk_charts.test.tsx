@@ -31,7 +31,7 @@ const dotCentres = () =>
 
 describe('_RiskChartPainter', () => {
   test('fills the width it is laid out in and draws guides, the line, dots, rings and labels', async () => {
-    await paper(<_RiskChartPainter points={[{ date: '2024-05-01', score: 40 }, { date: '2024-05-08', score: 130 }]} />);
+    await paper(<_RiskChartPainter label="Grafik Mingguan" points={[{ date: '2024-05-01', score: 40 }, { date: '2024-05-08', score: 130 }]} />);
     await act(async () => {
       fireEvent(screen.getByTestId('risk-chart').parent!, 'layout', { nativeEvent: { layout: { width: 300, height: 180 } } });
     });

@@ -9,6 +9,7 @@ import type { JsonMap } from '#/core/json';
 import { spacing } from '#/core/spacing';
 import { SoftCard, StatusPill } from '#/widgets/app_chrome';
 import { SegmentedChoice } from '#/widgets/choice_controls';
+import { imageProps } from '#/widgets/web_a11y';
 import { _InfoInline } from './analysis_parts';
 import { _analysisPeriodType } from './analysis_records';
 import {
@@ -34,9 +35,10 @@ import {
 // ---------------------------------------------------------------------------
 // Painters
 
-function ChartCanvas({ geometry, testID }: { geometry: _ChartGeometry; testID: string }) {
+/** The chart as one image, named in the browser by `label`: its card's title. */
+function ChartCanvas({ geometry, label, testID }: { geometry: _ChartGeometry; label: string; testID: string }) {
   return (
-    <Svg testID={testID} width={geometry.width} height={geometry.height}>
+    <Svg testID={testID} width={geometry.width} height={geometry.height} {...imageProps(label)}>
       {geometry.guides.map((guide) => (
         <Line
           key={`guide-${guide.score}`}
@@ -88,18 +90,20 @@ function useBoxWidth(): [number, (e: LayoutChangeEvent) => void] {
 export interface _RiskChartPainterProps {
   /** Daily history entries or analysis records, drawn in list order. */
   points: readonly JsonMap[];
+  /** The chart's name: the title of the card it is on. */
+  label: string;
   height?: number;
   /** A fixed width; without it the chart fills the width it is given. */
   width?: number;
 }
 
-function RiskChartPainterBody({ points, height = _RISK_CHART_HEIGHT, width }: _RiskChartPainterProps) {
+function RiskChartPainterBody({ points, label, height = _RISK_CHART_HEIGHT, width }: _RiskChartPainterProps) {
   const [boxWidth, onLayout] = useBoxWidth();
   const w = width ?? boxWidth;
   const geometry = useMemo(() => _riskChartGeometry(points, w, height), [points, w, height]);
   return (
     <View style={[styles.fill, { height }]} onLayout={width === undefined ? onLayout : undefined}>
-      <ChartCanvas geometry={geometry} testID="risk-chart" />
+      <ChartCanvas geometry={geometry} label={label} testID="risk-chart" />
     </View>
   );
 }
@@ -107,26 +111,27 @@ function RiskChartPainterBody({ points, height = _RISK_CHART_HEIGHT, width }: _R
 export interface _ActivityRiskChartPainterProps {
   /** Activity breakdown entries. */
   items: readonly JsonMap[];
+  label: string;
   width: number;
   height?: number;
 }
 
-function ActivityRiskChartPainterBody({ items, width, height = _ACTIVITY_CHART_HEIGHT }: _ActivityRiskChartPainterProps) {
+function ActivityRiskChartPainterBody({ items, label, width, height = _ACTIVITY_CHART_HEIGHT }: _ActivityRiskChartPainterProps) {
   const geometry = useMemo(() => _activityRiskChartGeometry(items, width, height), [items, width, height]);
   return (
     <View style={{ width, height }}>
-      <ChartCanvas geometry={geometry} testID="activity-risk-chart" />
+      <ChartCanvas geometry={geometry} label={label} testID="activity-risk-chart" />
     </View>
   );
 }
 
 // Redraw only for another list object (or another box), as a painter would.
 function sameRiskChart(a: _RiskChartPainterProps, b: _RiskChartPainterProps): boolean {
-  return !_shouldRepaint(a.points, b.points) && a.width === b.width && a.height === b.height;
+  return !_shouldRepaint(a.points, b.points) && a.label === b.label && a.width === b.width && a.height === b.height;
 }
 
 function sameActivityChart(a: _ActivityRiskChartPainterProps, b: _ActivityRiskChartPainterProps): boolean {
-  return !_shouldRepaint(a.items, b.items) && a.width === b.width && a.height === b.height;
+  return !_shouldRepaint(a.items, b.items) && a.label === b.label && a.width === b.width && a.height === b.height;
 }
 
 /** Scores over days or weeks on the 0..100 scale, with the 40 and 70 guide lines. */
@@ -167,16 +172,17 @@ export interface _DailyChartCardProps {
   history: readonly JsonMap[];
 }
 
+const _dailyChartTitle = 'Grafik Burnout Harian';
+const _weeklyChartTitle = 'Grafik Mingguan';
+const _activityChartTitle = 'Grafik Activity Harian';
+
 export function _DailyChartCard({ history }: _DailyChartCardProps) {
   const points = _dailyChartPoints(history);
   return (
     <SoftCard testID="daily-chart-card">
-      <CardHeading
-        title="Grafik Burnout Harian"
-        subtitle="Rekap dari beban aktivitas terbaru dan jurnal check-out per hari."
-      />
+      <CardHeading title={_dailyChartTitle} subtitle="Rekap dari beban aktivitas terbaru dan jurnal check-out per hari." />
       {points.length > 0 ? (
-        <_RiskChartPainter points={points} />
+        <_RiskChartPainter points={points} label={_dailyChartTitle} />
       ) : (
         <_InfoInline message="Belum ada skor harian. Selesaikan aktivitas dan isi jurnal check-out untuk membentuk grafik." />
       )}
@@ -199,7 +205,7 @@ export function _WeeklyChartCard({ source, analyses, onSourceChanged }: _WeeklyC
     <SoftCard testID="weekly-chart-card">
       <View style={styles.headerRow}>
         <Text variant="titleMedium" style={styles.headerTitle}>
-          Grafik Mingguan
+          {_weeklyChartTitle}
         </Text>
         <SegmentedChoice
           value={source}
@@ -213,7 +219,7 @@ export function _WeeklyChartCard({ source, analyses, onSourceChanged }: _WeeklyC
         />
       </View>
       {points.length > 0 ? (
-        <_RiskChartPainter points={points} />
+        <_RiskChartPainter points={points} label={_weeklyChartTitle} />
       ) : (
         <_InfoInline message="Belum ada data mingguan untuk sumber ini. Auto dibuat scheduler mingguan, manual dibuat dari form di atas." />
       )}
@@ -237,14 +243,14 @@ function AnalysisGraphCard({ analysis, dailyHistory }: _AnalysisGraphCardProps) 
   const decision = _decisionPills(record);
   return (
     <SoftCard testID="activity-chart-card">
-      <CardHeading title="Grafik Activity Harian" subtitle="Status setiap activity pada hari yang dianalisis." />
+      <CardHeading title={_activityChartTitle} subtitle="Status setiap activity pada hari yang dianalisis." />
       {items.length === 0 ? (
         <_InfoInline message="Belum ada activity pada hari ini untuk digambarkan di grafik." />
       ) : (
         <>
           <View style={styles.fill} onLayout={onLayout} testID="activity-chart-box">
             <ScrollView horizontal testID="activity-chart-scroll">
-              <_ActivityRiskChartPainter items={items} width={_activityChartWidth(boxWidth, screenWidth, items.length)} />
+              <_ActivityRiskChartPainter items={items} label={_activityChartTitle} width={_activityChartWidth(boxWidth, screenWidth, items.length)} />
             </ScrollView>
           </View>
           {decision.length > 0 ? <PillRow pills={decision} testID="activity-chart-decision" /> : null}

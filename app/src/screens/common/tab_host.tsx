@@ -9,6 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppTheme } from '#/core/app_theme';
 import { useSnackBarBottomInset } from '#/navigation/snack_bar';
 import type { AppIconName } from '#/widgets/icons';
+import { hiddenFromScreenReader, tabKeyProps } from '#/widgets/web_a11y';
 
 const look = AppTheme.light.components.navigationBar;
 
@@ -93,8 +94,11 @@ export function TabHost({ tabs, selectedIndex, opened, onTabPress, renderScreen 
         getTestID={({ route }) => `tab-${route.key}`}
         getAccessibilityLabel={({ route }) => route.title}
         renderTouchable={_renderTab}
+        // Paper draws the label twice (the selected and the resting look); the tab is named by it already.
         renderLabel={({ route, focused: selected }) => (
-          <Text style={[styles.label, selected ? look.selectedLabel : look.unselectedLabel]}>{route.title}</Text>
+          <Text style={[styles.label, selected ? look.selectedLabel : look.unselectedLabel]} {...hiddenFromScreenReader}>
+            {route.title}
+          </Text>
         )}
       />
     </View>
@@ -105,7 +109,7 @@ type _TabTouchableProps = Parameters<NonNullable<ComponentProps<typeof BottomNav
 
 /**
  * Paper's own tab touchable, with the selection also as `aria-selected`: Paper passes it only as
- * accessibilityState, which the browser build does not read.
+ * accessibilityState, which the browser build does not read. In the browser Space presses it too.
  */
 function _renderTab({ key, route: _route, style, children, borderless, centered, rippleColor, ...rest }: _TabTouchableProps) {
   const selected = rest.accessibilityState?.selected ?? false;
@@ -113,6 +117,7 @@ function _renderTab({ key, route: _route, style, children, borderless, centered,
     <TouchableRipple
       key={key}
       {...rest}
+      {...tabKeyProps(rest.onPress)}
       aria-selected={selected}
       disabled={rest.disabled || undefined}
       borderless={borderless}
@@ -123,8 +128,9 @@ function _renderTab({ key, route: _route, style, children, borderless, centered,
       {children}
     </TouchableRipple>
   ) : (
-    // Paper's own fallback where the ripple is not supported (iOS).
-    <Pressable key={key} style={style as StyleProp<ViewStyle>} {...rest} aria-selected={selected}>
+    // Paper's own fallback where the ripple is not supported: iOS, and the browser too, where Paper's
+    // flag is lost on the forwardRef wrapper.
+    <Pressable key={key} style={style as StyleProp<ViewStyle>} {...rest} {...tabKeyProps(rest.onPress)} aria-selected={selected}>
       {children}
     </Pressable>
   );

@@ -20,6 +20,7 @@ import {
 } from './practice_figure_geometry';
 import type { _PracticeIcon, _PracticeKind } from './practice_catalogue';
 import { MaterialIcons } from '#/widgets/icons';
+import { hiddenFromScreenReader } from '#/widgets/web_a11y';
 
 // The paintings reach past their boxes (the glow above the head, the legs and the disc below), as a
 // canvas that does not clip would draw them; each canvas is taller than its box so nothing is cut.
@@ -80,11 +81,14 @@ export interface _PersonPainterProps {
   stepIndex: number;
 }
 
-/** Repaints only when one of its five inputs changed. */
+/**
+ * Repaints only when one of its five inputs changed. The drawings are decoration (the cue under the
+ * figure, or the region's name, says what they show): the browser hides them from assistive technology.
+ */
 export const _PersonPainter = memo(function _PersonPainter(props: _PersonPainterProps) {
   const centre = { x: PERSON_BOX.width / 2, y: PERSON_BOX.height / 2 - PERSON_CANVAS.top };
   return (
-    <View style={styles.personCanvas} testID="person-painter" pointerEvents="none">
+    <View style={styles.personCanvas} testID="person-painter" pointerEvents="none" {...hiddenFromScreenReader}>
       <_ShapesCanvas shapes={_personShapes(props, centre)} width={PERSON_CANVAS.width} height={PERSON_CANVAS.height} />
     </View>
   );
@@ -126,7 +130,7 @@ const _FigureBadge = memo(function FigureBadge({ icon, color }: { icon: _Practic
 export const _BodyScanPainter = memo(function _BodyScanPainter({ region }: { region: number }) {
   const centre = { x: 85, y: 90 };
   return (
-    <View style={styles.bodyCanvas} testID="body-scan-painter" pointerEvents="none">
+    <View style={styles.bodyCanvas} testID="body-scan-painter" pointerEvents="none" {...hiddenFromScreenReader}>
       <_ShapesCanvas shapes={_bodyScanShapes(region, centre)} width={BODY_CANVAS.width} height={BODY_CANVAS.height} />
     </View>
   );

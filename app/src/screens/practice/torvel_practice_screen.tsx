@@ -17,6 +17,7 @@ import { AppTooltip } from '#/widgets/app_tooltip';
 import { AppButton } from '#/widgets/form_controls';
 import { MaterialIcons } from '#/widgets/icons';
 import { useScreenState } from '#/widgets/use_screen_state';
+import { progressBarProps } from '#/widgets/web_a11y';
 import { _alternativesForSnapshot, _fromToolkit, _snapshotCategory, type PracticeSnapshot } from './method_choice';
 import { _PracticeAnimationDriver } from './practice_animation';
 import type { _PracticeMethod } from './practice_catalogue';
@@ -55,15 +56,11 @@ export function _categoryColor(snapshot: PracticeSnapshot): string {
 // ---------------------------------------------------------------------------
 // Small parts
 
-function _ProgressBar({ value, color, testID }: { value: number; color: string; testID?: string }) {
+/** A bar from 0 to 1; in the browser `label`, a text the page shows, names it. */
+function _ProgressBar({ value, color, label, testID }: { value: number; color: string; label: string; testID?: string }) {
   const percent = `${Math.round(Math.min(1, Math.max(0, value)) * 1000) / 10}%` as const;
   return (
-    <View
-      style={styles.track}
-      testID={testID}
-      accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(value * 100) }}
-    >
+    <View style={styles.track} testID={testID} {...progressBarProps(value, label)}>
       <View style={[styles.bar, { width: percent, backgroundColor: color }]} />
     </View>
   );
@@ -134,6 +131,8 @@ export const _AnimatedPractice = memo(function _AnimatedPractice({ animation, me
 });
 
 interface _TimerCardProps {
+  /** The practice's title, which names its progress bar. */
+  title: string;
   time: string;
   running: boolean;
   progress: number;
@@ -142,7 +141,7 @@ interface _TimerCardProps {
   onFinish: () => void;
 }
 
-function _TimerCard({ time, running, progress, accent, onToggle, onFinish }: _TimerCardProps) {
+function _TimerCard({ title, time, running, progress, accent, onToggle, onFinish }: _TimerCardProps) {
   return (
     <SoftCard testID="timer-card">
       <View style={styles.row}>
@@ -153,7 +152,7 @@ function _TimerCard({ time, running, progress, accent, onToggle, onFinish }: _Ti
         <StatusPill label={running ? 'BERJALAN' : 'JEDA'} color={running ? colors.brandGreen : colors.muted} />
       </View>
       <View style={styles.gapV12} />
-      <_ProgressBar value={progress} color={accent} testID="practice-progress" />
+      <_ProgressBar value={progress} color={accent} label={title} testID="practice-progress" />
       <View style={styles.gapV16} />
       <View style={styles.row}>
         <AppButton
@@ -201,11 +200,12 @@ export interface _StepGuideCardProps {
 
 export function _StepGuideCard(props: _StepGuideCardProps) {
   const { steps, stepIndex, ttsEnabled } = props;
+  const place = `Langkah ${stepIndex + 1} dari ${steps.length}`;
   return (
     <SoftCard testID="step-guide-card">
       <View style={styles.row}>
         <Text variant="titleMedium" style={styles.flex}>
-          {`Langkah ${stepIndex + 1} dari ${steps.length}`}
+          {place}
         </Text>
         <_TonalIconButton
           icon={ttsEnabled ? 'volume-up' : 'volume-off'}
@@ -223,7 +223,7 @@ export function _StepGuideCard(props: _StepGuideCardProps) {
       <View style={styles.gapV12} />
       <View style={styles.row}>
         <View style={styles.flex}>
-          <_ProgressBar value={props.stepProgress} color={colors.brandGreen} testID="step-progress" />
+          <_ProgressBar value={props.stepProgress} color={colors.brandGreen} label={place} testID="step-progress" />
         </View>
         <View style={styles.gapH12} />
         <Text style={styles.stepTime} testID="step-time">
@@ -415,6 +415,7 @@ export function TorvelPracticeScreen({ params, close }: PageProps<PracticeParams
             <_AnimatedPractice animation={animation} method={method} stepIndex={stepIndex} />
             <View style={styles.gapV14} />
             <_TimerCard
+              title={method.title}
               time={state._formatTime()}
               running={state._running}
               progress={state.overallProgress}
