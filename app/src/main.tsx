@@ -18,7 +18,7 @@ import { spacing } from '#/core/spacing';
 import { AppNavigator } from '#/navigation/app_navigator';
 import { installLeaveGuard } from '#/navigation/leave_guard';
 import { ModalSheetHost } from '#/navigation/modal_sheet';
-import { SnackBarHost } from '#/navigation/snack_bar';
+import { showSnackBar, SnackBarHost } from '#/navigation/snack_bar';
 import { TapShield } from '#/navigation/tap_shield';
 import { LoginScreen } from '#/screens/auth/login_screen';
 import { ProfileCompletionScreen } from '#/screens/auth/profile_completion_screen';
@@ -97,7 +97,10 @@ export interface KalvoraAppProps {
 
 const paperSettings = { icon: paperIcon };
 
-export function KalvoraApp({ createSession = () => new Session() }: KalvoraAppProps) {
+// A sign-in ended on another device ends here too, and the login says why.
+const createAppSession = () => new Session({ announce: (message) => showSnackBar(message) });
+
+export function KalvoraApp({ createSession = createAppSession }: KalvoraAppProps) {
   const [session] = useState(() => {
     const created = createSession();
     // Restoring runs behind the splash; the gate follows its end through the session's notification.

@@ -173,6 +173,25 @@ describe('sign-in and accounts', () => {
     assert.deepEqual(stored, []);
     await page.context().close();
   });
+
+  test('a sign-in ended on another device signs this one out: the login says why and keeps no saved account', async () => {
+    const user = await makeUser(server, { role: 'student' });
+    const page = await openApp();
+    await signIn(page, user.email, user.password);
+    await page.getByText('Timeline Hari Ini').filter({ visible: true }).waitFor();
+
+    // The other device (the registration's token) signs out everywhere; this one's next poll is refused.
+    assert.equal((await apiCall(server, 'POST', '/logout-all', undefined, user.token)).status, 200);
+    await page.getByText('Belum punya akun? Daftar').waitFor();
+    await page.getByText('Sesi tidak valid, silakan login ulang.').waitFor();
+    await screenshot(page, 'login-session-ended-elsewhere');
+    const stored = await page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.startsWith('kalvora.')));
+    assert.deepEqual(stored, []);
+    await page.reload();
+    await page.getByText('Belum punya akun? Daftar').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Masuk cepat' }).count(), 0);
+    await page.context().close();
+  });
 });
 
 test('the API answers through the same origin', async () => {

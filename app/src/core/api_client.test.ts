@@ -189,6 +189,25 @@ describe('answers', () => {
     expect(error.errors).toBeUndefined();
   });
 
+  test('a 401 to a request that carried a token tells who listens, with that token; other refusals do not', async () => {
+    const server = await startServer((req, res, body) => {
+      const status = req.url?.endsWith('/refused') ? 401 : 422;
+      json(status, { message: status === 401 ? 'Sesi tidak valid, silakan login ulang.' : 'Password salah.' })(req, res, body);
+    });
+    const { client } = makeClient(settingsFor(server.base));
+    const told: [string, string][] = [];
+    client.onTokenRefused = (token, message) => told.push([token, message]);
+
+    expect((await failure(client.get('/refused'))).message).toBe('Sesi tidak valid, silakan login ulang.');
+    client.token = 'tok-a';
+    const inFlight = client.get('/refused');
+    // Signed in again while the refused request was out: the refusal names the token it carried.
+    client.token = 'tok-b';
+    await failure(inFlight);
+    await failure(client.post('/other'));
+    expect(told).toEqual([['tok-a', 'Sesi tidak valid, silakan login ulang.']]);
+  });
+
   test('invalid UTF-8 fails as an invalid answer, and no other candidate is tried', async () => {
     const main = await startServer((_req, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });

@@ -217,6 +217,11 @@ export class ApiClient {
 
   /** Bearer token; only the Session writes it. */
   token: string | null = null;
+  /**
+   * Told when the server refuses the bearer token a request carried (401): the sign-in was ended
+   * elsewhere (signed out everywhere, password changed, account deleted) or has expired.
+   */
+  onTokenRefused: ((token: string, message: string) => void) | null = null;
   /** The base URL that answered last. */
   _activeBaseUrl: string;
 
@@ -340,7 +345,8 @@ export class ApiClient {
     const headers: Record<string, string> = { accept: 'application/json' };
     const zone = this._zoneName();
     if (zone !== null) headers['x-time-zone'] = zone;
-    if (this.token != null) headers.authorization = `Bearer ${this.token}`;
+    const token = this.token;
+    if (token != null) headers.authorization = `Bearer ${token}`;
     if (ifNoneMatch !== null) headers['if-none-match'] = ifNoneMatch;
     let payload: string | undefined;
     if (body !== undefined) {
@@ -369,7 +375,11 @@ export class ApiClient {
         throw new ExchangeFailure('invalid');
       }
     }
-    if (response.status >= 400) throw this._mapError(data);
+    if (response.status >= 400) {
+      const error = this._mapError(data);
+      if (response.status === 401 && token != null) this.onTokenRefused?.(token, error.message);
+      throw error;
+    }
     return new ApiResponse(data, { text, headers: response.headers ?? null, etag });
   }
 

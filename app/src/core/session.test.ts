@@ -393,6 +393,49 @@ describe('logout', () => {
   });
 });
 
+describe('a sign-in ended elsewhere', () => {
+  const REFUSED = 'Sesi tidak valid, silakan login ulang.';
+
+  function signedIn() {
+    const announced: string[] = [];
+    const storage = new FakeSecureStorage();
+    const client = new FakeClient() as FakeClient & Pick<SessionClient, 'onTokenRefused'>;
+    const session = new Session({ secureStorage: storage, deviceAuth: new FakeDeviceAuth(), client, announce: (m) => announced.push(m) });
+    client.routes.set('POST /login', () => ({ token: 'tok', user: USER }));
+    return { session, client, storage, announced };
+  }
+
+  test('signs this device out once, says why, and forgets the saved account; the server is not told again', async () => {
+    const { session, client, storage, announced } = signedIn();
+    await session.login('a@b.c', 'pw', true);
+    // Two requests in flight (the poll and a load) are both refused.
+    client.onTokenRefused!('tok', REFUSED);
+    client.onTokenRefused!('tok', REFUSED);
+    await flush();
+    expect(announced).toEqual([REFUSED]);
+    expect(session.token).toBeNull();
+    expect(client.token).toBeNull();
+    expect(storage.entries.size).toBe(0);
+    expect(client.calls.map((call) => call.path)).toEqual(['/login']);
+  });
+
+  test('a refusal of an earlier token, or of a restore still running, changes nothing', async () => {
+    const { session, client, announced } = signedIn();
+    await session.login('a@b.c', 'pw', false);
+    client.onTokenRefused!('old-token', REFUSED);
+    await flush();
+    expect(session.token).toBe('tok');
+
+    await session.logout(false);
+    client.token = 'restoring';
+    session.token = 'restoring';
+    client.onTokenRefused!('restoring', REFUSED);
+    await flush();
+    expect(session.token).toBe('restoring');
+    expect(announced).toEqual([]);
+  });
+});
+
 describe('derived values', () => {
   function signedIn(user: JsonMap | null, token: string | null = 'tok') {
     const { session } = setup();

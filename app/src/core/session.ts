@@ -16,7 +16,7 @@ export const QUICK_LOGIN_OPTIONS: DeviceAuthOptions = {
 };
 
 /** What the session needs of the HTTP client. */
-export type SessionClient = Pick<ApiClient, 'token' | 'get' | 'post' | 'put'>;
+export type SessionClient = Pick<ApiClient, 'token' | 'get' | 'post' | 'put'> & Partial<Pick<ApiClient, 'onTokenRefused'>>;
 
 export interface SessionDeps {
   secureStorage?: SecureStorage;
@@ -24,6 +24,8 @@ export interface SessionDeps {
   client?: SessionClient;
   /** How long the start-up restore may take. */
   restoreLimitMs?: number;
+  /** Shows the server's message when a sign-in ended elsewhere is ended here too. */
+  announce?: (message: string) => void;
 }
 
 /** Whether a restore may still change anything (false once bootstrap gave up on it). */
@@ -52,6 +54,7 @@ export class Session extends ChangeNotifier {
   readonly deviceAuth: DeviceAuth;
   private readonly _client: SessionClient;
   private readonly _restoreLimitMs: number;
+  private readonly _announce: (message: string) => void;
 
   token: string | null = null;
   user: JsonMap | null = null;
@@ -65,6 +68,19 @@ export class Session extends ChangeNotifier {
     this.deviceAuth = deps.deviceAuth ?? getPlatform().deviceAuth;
     this._client = deps.client ?? ApiClient.instance;
     this._restoreLimitMs = deps.restoreLimitMs ?? 8_000;
+    this._announce = deps.announce ?? (() => {});
+    this._client.onTokenRefused = (token, message) => void this._tokenRefused(token, message);
+  }
+
+  /**
+   * The server refused the signed-in token: signed out everywhere, the password changed or the account
+   * deleted on another device. This device signs out too rather than poll on, refused, over what it
+   * still shows. A restore in progress has no user yet and handles its own refusal.
+   */
+  async _tokenRefused(token: string, message: string): Promise<void> {
+    if (token !== this.token || this.user === null) return;
+    this._announce(message);
+    await this.logout(false);
   }
 
   get role(): string | undefined {
