@@ -6,9 +6,9 @@
  * nothing else. Scheduled jobs run in every worker: they claim their work in the database.
  */
 import cluster, { type Worker } from 'node:cluster';
-import { hostname } from 'node:os';
 import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { logLine as log } from './log_line.ts';
 import type { Settings } from './settings.ts';
 
 // A worker that dies sooner than this after its start waits before it is started again, longer each time.
@@ -17,12 +17,6 @@ const FIRST_RETRY_MS = 1_000;
 const LONGEST_RETRY_MS = 30_000;
 // Workers that have not shut down by then (each gives itself ten seconds) are killed.
 const SHUTDOWN_GRACE_MS = 15_000;
-
-/** One log line in the format of the workers' logger (pino's JSON), so one reader takes both. */
-function log(level: 'info' | 'warn' | 'error', object: Record<string, unknown>, msg: string): void {
-  const levels = { info: 30, warn: 40, error: 50 };
-  process.stdout.write(`${JSON.stringify({ level: levels[level], time: Date.now(), pid: process.pid, hostname: hostname(), ...object, msg })}\n`);
-}
 
 async function runPrimary(settings: Settings): Promise<void> {
   // Once here rather than in every worker at the same moment.

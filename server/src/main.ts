@@ -5,6 +5,7 @@ import { openDatabase } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { mailerFromSettings } from './mail/mailer.ts';
 import { startEmailReminders } from './reminders/job.ts';
+import { logLine } from './log_line.ts';
 import { loadSettings } from './settings.ts';
 
 // Phones that all connect at once (a school's first lesson) must wait in the queue, not be dropped and retry
@@ -56,7 +57,13 @@ async function main(): Promise<void> {
   );
 }
 
+// Codes of a database that cannot be reached or opened: the setting to look at is DATABASE_URL.
+const DATABASE_FAILURES = new Set(['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN', 'ETIMEDOUT', 'EHOSTUNREACH', '3D000', '28P01', '28000', 'SQLITE_CANTOPEN']);
+
 main().catch((error: unknown) => {
-  console.error(error);
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  const hint = typeof code === 'string' && DATABASE_FAILURES.has(code) ? ' (check DATABASE_URL)' : '';
+  logLine('fatal', { err: message, code, stack: error instanceof Error ? error.stack : undefined }, `Kalvora server could not start: ${message}${hint}`);
   process.exit(1);
 });

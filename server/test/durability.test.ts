@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { connect, type Socket } from 'node:net';
 import { describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
 import { backends } from './helpers.ts';
 import { processDatabaseUrl, startServerProcess } from './server_process.ts';
 
@@ -164,3 +166,26 @@ for (const backend of backends) {
     });
   });
 }
+
+describe('a start that fails', () => {
+  it('says so in one log line that names the setting to look at, and exits with 1', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: fileURLToPath(new URL('..', import.meta.url)),
+      env: { PATH: process.env.PATH ?? '', HOME: process.env.HOME ?? '', DATABASE_URL: 'postgres://postgres@127.0.0.1:1/kalvora', PORT: '0', WEB_CONCURRENCY: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stdout = '';
+    let stderr = '';
+    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+    assert.equal(code, 1);
+    assert.equal(stderr, '');
+    const lines = stdout.trim().split('\n');
+    assert.equal(lines.length, 1, stdout);
+    const line = JSON.parse(lines[0]!) as { level: number; msg: string; code: string };
+    assert.equal(line.level, 60);
+    assert.equal(line.code, 'ECONNREFUSED');
+    assert.match(line.msg, /^Kalvora server could not start: .*ECONNREFUSED.* \(check DATABASE_URL\)$/);
+  });
+});

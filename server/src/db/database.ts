@@ -3,6 +3,7 @@ import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type SqliteDialectConfig } from 'kysely';
 import pg from 'pg';
+import { logLine } from '../log_line.ts';
 import type { DatabaseConfig } from '../settings.ts';
 import { preparePostgresStatements } from './compiled_once.ts';
 import type { Db, Tables } from './schema.ts';
@@ -128,7 +129,7 @@ function openPostgres(url: string, options: OpenOptions): OpenedDatabase {
     },
   });
   // An idle connection dropped by the server must not take the process down; the pool reconnects.
-  pool.on('error', (error) => console.warn(`PostgreSQL connection lost: ${error.message}`));
+  pool.on('error', (error) => logLine('warn', { err: error.message }, 'PostgreSQL connection lost'));
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   preparePostgresStatements(db, pool);
   return {

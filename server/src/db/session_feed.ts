@@ -15,6 +15,7 @@ import { randomBytes } from 'node:crypto';
 import type BetterSqlite3 from 'better-sqlite3';
 import { sql } from 'kysely';
 import pg from 'pg';
+import { logLine } from '../log_line.ts';
 import type { ApiTokensTable, Db } from './schema.ts';
 
 export interface SessionChangeListener {
@@ -144,7 +145,7 @@ export function watchPostgresSessions(options: PostgresFeedOptions, listener: Se
     lost?.removeAllListeners('notification');
     lost?.end().catch(() => {});
     if (closed || retryTimer) return;
-    console.warn(`Session changes from PostgreSQL lost (${reason}); sessions are not kept until they are back.`);
+    logLine('warn', { reason }, 'Session changes from PostgreSQL lost; sessions are not kept until they are back.');
     retryTimer = setTimeout(() => {
       retryTimer = null;
       void connect();
