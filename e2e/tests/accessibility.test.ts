@@ -77,8 +77,16 @@ describe('accessibility', () => {
     await page.getByText('Check-in Mood').filter({ visible: true }).waitFor();
     await page.getByRole('button', { name: 'Cemas', exact: true }).filter({ visible: true }).click();
     await expectAccessible(page, 'check-in sheet');
+    // A screen reader reads a live region's change, seldom a region that comes with its text.
+    await page.evaluate(() => document.querySelectorAll('[aria-live="polite"]').forEach((e) => e.setAttribute('data-there-before', '')));
     await pressSave(page, 'Mulai Sekarang');
     await snack(page, 'Check-in tersimpan.');
+    const readers = await page.evaluate((text) => {
+      const regions = [...document.querySelectorAll('[aria-live="polite"]')];
+      return regions.filter((e) => e.textContent === text && !e.closest('[aria-hidden="true"]')).map((e) => e.hasAttribute('data-there-before'));
+    }, 'Check-in tersimpan.');
+    assert.deepEqual(readers, [true], 'read once, from a region that was there before it');
+    assert.deepEqual((await politeRegionTexts(page)).filter((text) => text.includes('Check-in tersimpan.')), ['Check-in tersimpan.']);
 
     await openCheckOut(page, 'Mengajar IPA');
     await fillCheckOut(page, { mood: 'Sedih', fact: 'Kelas ramai.', tags: ['Kelelahan emosional'] });

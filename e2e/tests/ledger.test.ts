@@ -212,7 +212,7 @@ describe('activity ledger in the browser', () => {
     await openCheckOut(page, 'Rapat wali kelas');
     const save = page.getByRole('button', { name: 'Simpan Check-out', exact: true }).filter({ visible: true });
     await save.scrollIntoViewIfNeeded();
-    const bar = page.locator('[aria-live="polite"]').filter({ hasText: 'Check-in tersimpan.' }).filter({ visible: true });
+    const bar = page.getByTestId('snack-bar').filter({ hasText: 'Check-in tersimpan.' }).filter({ visible: true });
     const [barBox, saveBox] = [await bar.boundingBox(), await save.boundingBox()];
     const centre = { x: saveBox!.x + saveBox!.width / 2, y: saveBox!.y + saveBox!.height / 2 };
     // Only meaningful while the check-in's message still lies over the button's centre.
@@ -441,7 +441,7 @@ describe('activity ledger in the browser', () => {
     // Not scrollTo: react-native-web puts its own, differently shaped, on the scroll view's node.
     await list.evaluate((e) => (e.scrollTop = e.scrollHeight));
     const button = await card(page, 'Pelajaran 6').getByRole('button', { name: 'Check-out', exact: true }).boundingBox();
-    const bar = await page.locator('[aria-live="polite"]', { hasText: 'Check-in tersimpan.' }).filter({ visible: true }).last().boundingBox();
+    const bar = await page.getByTestId('snack-bar').filter({ hasText: 'Check-in tersimpan.' }).filter({ visible: true }).last().boundingBox();
     assert.ok(button && bar);
     assert.ok(button.y + button.height <= bar.y, 'the message bar lies over the check-out button');
     await restingScreenshot(page, 'ledger-long-day-bottom');

@@ -1,10 +1,11 @@
 // One transient message bar for the whole app. Screens call `showSnackBar` only while mounted.
 import { useEffect, useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ValueNotifier } from '#/core/notifier';
+import { hiddenFromScreenReader } from '#/widgets/web_a11y';
 
 export const DEFAULT_SNACK_BAR_MS = 4000;
 
@@ -58,30 +59,46 @@ const _snapshot = () => _state.value;
 const _subscribeInset = (listener: () => void) => _bottomInset.subscribe(listener);
 const _insetSnapshot = () => _bottomInset.value;
 
+// A browser's screen reader seldom reads a live region that arrives with its text, as Paper's bar does:
+// the message is read from a region that is always there, and the bar itself is hidden from it.
+const announcing = Platform.OS === 'web';
+
 /** Mounted once, at the root, above the pages. */
 export function SnackBarHost() {
   const state = useSyncExternalStore(_subscribeState, _snapshot, _snapshot);
   const bar = useSyncExternalStore(_subscribeInset, _insetSnapshot, _insetSnapshot);
   const insets = useSafeAreaInsets();
-  if (!state) return null;
+  const announcer = announcing ? (
+    <Text accessibilityLiveRegion="polite" style={styles.announcer}>
+      {state?.visible ? state.text : ''}
+    </Text>
+  ) : null;
+  if (!state) return announcer;
   return (
-    <Snackbar
-      key={state.id}
-      visible={state.visible}
-      duration={state.durationMs}
-      onDismiss={() => {
-        if (_state.value?.id === state.id) hideSnackBar();
-      }}
-      wrapperStyle={[styles.wrapper, { bottom: bar > 0 ? bar : insets.bottom }]}
-      // The bar has no action of its own, and it may lie over a page's last button (a sheet's save): a tap
-      // on it goes through to what is under it.
-      pointerEvents="none"
-    >
-      {state.text}
-    </Snackbar>
+    <>
+      {announcer}
+      <Snackbar
+        key={state.id}
+        visible={state.visible}
+        duration={state.durationMs}
+        onDismiss={() => {
+          if (_state.value?.id === state.id) hideSnackBar();
+        }}
+        wrapperStyle={[styles.wrapper, { bottom: bar > 0 ? bar : insets.bottom }]}
+        // The bar has no action of its own, and it may lie over a page's last button (a sheet's save): a tap
+        // on it goes through to what is under it.
+        pointerEvents="none"
+        testID="snack-bar"
+        {...(announcing ? hiddenFromScreenReader : {})}
+      >
+        {state.text}
+      </Snackbar>
+    </>
   );
 }
 
 const styles = StyleSheet.create({
   wrapper: { zIndex: 1000 },
+  // Read, not seen.
+  announcer: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0, left: 0, bottom: 0 },
 });
