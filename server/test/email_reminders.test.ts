@@ -3,6 +3,7 @@ import { describe, it, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
 import { insertUser } from '../src/auth/queries.ts';
+import type { Db } from '../src/db/schema.ts';
 import type { DialectName, OpenedDatabase } from '../src/db/database.ts';
 import { defaultRateLimits } from '../src/http/rate_limits.ts';
 import { createSmtpMailer } from '../src/mail/mailer.ts';
@@ -64,9 +65,18 @@ async function world(t: TestContext, backend: DialectName) {
   return { storage, smtp, clock, server, another: () => startServer(t, storage.open(), smtp, clock) };
 }
 
-async function signUp(app: FastifyInstance, email: string, name: string) {
+/** A user whose address is proven, as e-mail reminders need. */
+async function insertVerifiedUser(db: Db, fields: Parameters<typeof insertUser>[1]) {
+  const user = await insertUser(db, fields);
+  await db.updateTable('users').set({ email_verified_at: '2024-05-01T00:00:00.000Z' }).where('id', '=', user.id).execute();
+  return user;
+}
+
+async function signUp(app: FastifyInstance, email: string, name: string, verified = true) {
   const { token, user } = await register(app, email);
   assert.equal((await completeProfile(app, token, { name, role: 'teacher', school: 'SMPN 1' })).statusCode, 200);
+  // As if the link of the registration's mail had been opened.
+  if (verified) await app.db.updateTable('users').set({ email_verified_at: '2024-05-01T00:00:00.000Z' }).where('id', '=', user.id as number).execute();
   const call = async (method: 'GET' | 'POST' | 'PUT', url: string, payload?: Body) => {
     const response = await app.inject({ method, url, headers: bearer(token), payload });
     assert.ok(response.statusCode < 300, `${method} ${url}: ${response.statusCode} ${response.body}`);
@@ -148,6 +158,18 @@ for (const backend of backends) {
       // The 16th's analysis has begun by the 16th.
       assert.equal(smtp.received[1]!.mail.text, reminderText('Pak Budi', null));
       assert.ok(String(smtp.received[2]!.mail.text).includes('Saran latihan dari analisis terakhirmu:'));
+    });
+
+    it('sends nothing to an address nobody has verified, and passes its days over', async (t) => {
+      const { smtp, server } = await world(t, backend);
+      const stranger = await signUp(server.app, 'bukan.milik.saya@sekolah.test', 'Orang Lain', false);
+      await stranger.remind('07:00', NEW_YORK);
+      assert.deepEqual(await server.run('2024-05-15T11:00:00.000Z'), { sent: 0, failed: 0 });
+      const row = await server.db.selectFrom('reminder_preferences').select('next_due_at').where('user_id', '=', stranger.id).executeTakeFirstOrThrow();
+      assert.equal(row.next_due_at, '2024-05-16T11:00:00.000Z');
+      await server.db.updateTable('users').set({ email_verified_at: '2024-05-15T12:00:00.000Z' }).where('id', '=', stranger.id).execute();
+      assert.deepEqual(await server.run('2024-05-16T11:00:00.000Z'), { sent: 1, failed: 0 });
+      assert.deepEqual(recipients(smtp), ['bukan.milik.saya@sekolah.test']);
     });
 
     it('sends a reminder the server missed later that day, and never one of a day gone by', async (t) => {
@@ -244,7 +266,7 @@ for (const backend of backends) {
       const users: string[] = [];
       for (let i = 0; i < 30; i++) {
         const email = `guru${i}@sekolah.test`;
-        const user = await insertUser(server.db, { email, name: `Guru ${i}`, password_hash: null, google_sub: null, avatar_url: null, role: 'teacher', school: null });
+        const user = await insertVerifiedUser(server.db, { email, name: `Guru ${i}`, password_hash: null, google_sub: null, avatar_url: null, role: 'teacher', school: null });
         const preference = { enabled: true, time: i % 2 ? '07:00' : '06:59', channel: 'email' as const, timezone: NEW_YORK };
         await saveReminderPreference(server.db, user.id, preference, new Date('2024-05-15T10:00:00.000Z'));
         users.push(email);
@@ -264,7 +286,7 @@ for (const backend of backends) {
       const { clock, server, another } = await world(t, backend);
       const second = await another();
       const remind = async (email: string) => {
-        const user = await insertUser(server.db, { email, name: null, password_hash: null, google_sub: null, avatar_url: null, role: 'teacher', school: null });
+        const user = await insertVerifiedUser(server.db, { email, name: null, password_hash: null, google_sub: null, avatar_url: null, role: 'teacher', school: null });
         await saveReminderPreference(server.db, user.id, { enabled: true, time: '07:00', channel: 'email', timezone: NEW_YORK }, new Date('2024-05-15T10:00:00.000Z'));
       };
       // A server process's job at the clock's time, stopped once its first run has ended.
@@ -289,7 +311,7 @@ for (const backend of backends) {
       const expected: string[] = [];
       for (let i = 0; i < 150; i++) {
         const email = `guru${i}@sekolah.test`;
-        const user = await insertUser(server.db, { email, name: null, password_hash: null, google_sub: null, avatar_url: null, role: 'student', school: null });
+        const user = await insertVerifiedUser(server.db, { email, name: null, password_hash: null, google_sub: null, avatar_url: null, role: 'student', school: null });
         // Spread over 06:00 to 06:59, several to a minute; the one set first in a minute goes first.
         const time = `06:${String((i * 7) % 60).padStart(2, '0')}`;
         await saveReminderPreference(server.db, user.id, { enabled: true, time, channel: 'email', timezone: NEW_YORK }, new Date('2024-05-15T09:00:00.000Z'));

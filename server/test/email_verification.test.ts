@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, it, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.ts';
-import { LinkSigner, newVerificationToken, VERIFICATION_LIFETIME_MS } from '../src/auth/verification.ts';
+import { LinkSigner, newVerificationToken, sendVerification, VERIFICATION_LIFETIME_MS, verificationMailer } from '../src/auth/verification.ts';
 import type { DialectName } from '../src/db/database.ts';
 import { Outbox } from '../src/mail/outbox.ts';
 import { backends, bearer, json, login, register, sharedTestStorage, startApp, testSettings } from './helpers.ts';
@@ -132,6 +132,54 @@ for (const backend of backends) {
       await register(one, 'murid@example.com');
       const [id, expires, nonce] = linkToken(outbox).split('.');
       assert.equal((await confirm(one, `${id}.${expires}.${nonce}.${foreignSignature}`)).statusCode, 400);
+    });
+
+    it('sends a refused link again later, until a newer link replaces it', async (t) => {
+      const { app, db, outbox } = await withOutbox(t, backend);
+      await register(app, 'ulang@example.com');
+      outbox.sent.length = 0;
+      const user = await db.selectFrom('users').select(['id', 'email']).where('email', '=', 'ulang@example.com').executeTakeFirstOrThrow();
+      const deps = verificationMailer(db, testSettings({ publicUrl: PUBLIC_URL }), outbox);
+      const quiet = { warn: () => {} };
+      const settle = async (count: number) => {
+        for (let i = 0; i < 100 && outbox.sent.length < count; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+      };
+
+      outbox.failNext(2);
+      await sendVerification(deps, user, quiet, [5, 5, 5]);
+      await settle(1);
+      assert.equal(outbox.sent.length, 1, 'the third try went through');
+      assert.equal((await confirm(app, linkToken(outbox))).statusCode, 200);
+
+      await db.updateTable('users').set({ email_verified_at: null }).where('id', '=', user.id).execute();
+      outbox.failNext(1);
+      await sendVerification(deps, user, quiet, [30]);
+      await newVerificationToken(db, new LinkSigner(db, null), user.id);
+      await new Promise((resolve) => setTimeout(resolve, 80));
+      assert.equal(outbox.sent.length, 1, 'a replaced link is not sent again');
+    });
+
+    it('asks for a verified address before e-mail reminders, and sends a new link to the one given', async (t) => {
+      const { app, outbox } = await withOutbox(t, backend);
+      const { token } = await register(app, 'pengingat@example.com');
+      const save = (channel: string) =>
+        app.inject({
+          method: 'PUT',
+          url: '/api/reminder-preference',
+          headers: bearer(token),
+          payload: { enabled: true, time: '07:00', channel, timezone: 'Asia/Jakarta' },
+        });
+      const refused = await save('email');
+      assert.equal(refused.statusCode, 422);
+      assert.equal(
+        json(refused).message,
+        'Verifikasi email Anda dulu. Tautan verifikasi telah dikirim ke pengingat@example.com; buka tautan itu, lalu simpan lagi.',
+      );
+      assert.equal(outbox.sent.length, 2);
+      assert.equal((await save('push')).statusCode, 200);
+      assert.equal((await confirm(app, linkToken(outbox))).statusCode, 200);
+      assert.equal((await save('email')).statusCode, 200);
+      assert.equal(outbox.sent.length, 2);
     });
 
     it('registers even when the mail server refuses the link, or mail is off', async (t) => {

@@ -1,13 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import { DateTime } from 'luxon';
 import { isUniqueViolation } from '../db/database.ts';
-import type { Db, Role } from '../db/schema.ts';
+import type { Role } from '../db/schema.ts';
 import type { DomainPlugin } from '../http/domain.ts';
 import { fieldError, HttpError, unauthorized } from '../http/errors.ts';
 import type { RateLimiter } from '../http/rate_limits.ts';
 import { requestZone } from '../http/request_zone.ts';
 import { bodyOf, FieldErrors, readChoice, readText, requireNull, type Input } from '../http/validation.ts';
-import { mailErrorForLog, type Mailer } from '../mail/mailer.ts';
 import type { Settings } from '../settings.ts';
 import { createGoogleVerifier, InvalidGoogleToken, type GoogleIdentity, type GoogleVerifier } from './google.ts';
 import { googleAccount } from './google_accounts.ts';
@@ -28,10 +27,9 @@ import { userRecord, type UserRow } from './user_record.ts';
 import {
   checkVerificationToken,
   hashNonce,
-  LinkSigner,
-  newVerificationToken,
+  sendVerification,
   useVerificationToken,
-  verificationMail,
+  verificationMailer,
   verificationPage,
   verificationTexts,
 } from './verification.ts';
@@ -126,35 +124,6 @@ async function confirmPassword(
   const attempt = await limiter.passwordAttempt(user.email, request);
   if (!user.password_hash || !(await verifyPassword(password, user.password_hash))) throw fieldError(field, wrong);
   await attempt.succeeded();
-}
-
-interface VerificationMailer {
-  db: Db;
-  signer: LinkSigner;
-  mailer: Mailer | null;
-  publicUrl: string;
-}
-
-function verificationMailer(db: Db, settings: Settings, mailer: Mailer | null | undefined): VerificationMailer {
-  return { db, signer: new LinkSigner(db, settings.signingSecret), mailer: mailer ?? null, publicUrl: settings.publicUrl };
-}
-
-/**
- * Sends a new verification link to the user. The send is not awaited: the answer does not wait on the mail
- * server, and a failure is only logged (the account works unverified, and a new link can be asked for).
- */
-async function sendVerification(
-  deps: VerificationMailer,
-  user: Pick<UserRow, 'id' | 'email'>,
-  log: { warn(o: object, m: string): void },
-): Promise<void> {
-  const { mailer } = deps;
-  if (!mailer) return;
-  const token = await newVerificationToken(deps.db, deps.signer, user.id);
-  const link = `${deps.publicUrl}/api/verify-email?token=${encodeURIComponent(token)}`;
-  mailer.sendMail(verificationMail(user.email, link)).catch((error: unknown) => {
-    log.warn({ mail: mailErrorForLog(error) }, 'verification mail failed');
-  });
 }
 
 const SAFE_TOKEN = /^[A-Za-z0-9._-]{1,200}$/;

@@ -1,6 +1,7 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/schema.ts';
-import { escapeHtml, type MailMessage } from '../mail/mailer.ts';
+import { escapeHtml, mailErrorForLog, type Mailer, type MailMessage } from '../mail/mailer.ts';
+import type { Settings } from '../settings.ts';
 import { nowInstant } from '../time.ts';
 
 /** A verification link works this long after it was sent. */
@@ -157,4 +158,60 @@ export function verificationPage(message: string, form?: { token: string }): str
     '</body></html>',
     '',
   ].join('\n');
+}
+
+export interface VerificationMailer {
+  db: Db;
+  signer: LinkSigner;
+  mailer: Mailer | null;
+  publicUrl: string;
+}
+
+export function verificationMailer(db: Db, settings: Settings, mailer: Mailer | null | undefined): VerificationMailer {
+  return { db, signer: new LinkSigner(db, settings.signingSecret), mailer: mailer ?? null, publicUrl: settings.publicUrl };
+}
+
+/** A mail server that is down for a while does not lose the link: it is sent again, later each time. */
+export const VERIFICATION_RESEND_MS: readonly number[] = [60_000, 5 * 60_000, 30 * 60_000];
+
+/**
+ * Sends a new verification link to the user. The send is not awaited: the answer does not wait on the mail
+ * server. A failed send is tried again while the link is still the account's and unused (a newer link, a
+ * verification or a deletion stops it); the account works unverified meanwhile.
+ */
+export async function sendVerification(
+  deps: VerificationMailer,
+  user: { id: number; email: string },
+  log: { warn(o: object, m: string): void },
+  resendMs: readonly number[] = VERIFICATION_RESEND_MS,
+): Promise<void> {
+  const { mailer } = deps;
+  if (!mailer) return;
+  const token = await newVerificationToken(deps.db, deps.signer, user.id);
+  const nonceHash = hashNonce(token.split('.')[2]!);
+  const mail = verificationMail(user.email, `${deps.publicUrl}/api/verify-email?token=${encodeURIComponent(token)}`);
+  const stillWanted = async () => {
+    const row = await deps.db
+      .selectFrom('users')
+      .select(['email', 'email_verified_at', 'email_verification_hash'])
+      .where('id', '=', user.id)
+      .executeTakeFirst();
+    return row !== undefined && row.email === user.email && row.email_verified_at === null && row.email_verification_hash === nonceHash;
+  };
+  const attempt = (index: number) => {
+    mailer.sendMail(mail).catch((error: unknown) => {
+      const wait = resendMs[index];
+      log.warn({ mail: mailErrorForLog(error), retryInMs: wait ?? null }, 'verification mail failed');
+      if (wait === undefined) return;
+      setTimeout(() => {
+        stillWanted().then(
+          (wanted) => {
+            if (wanted) attempt(index + 1);
+          },
+          () => {},
+        );
+      }, wait).unref();
+    });
+  };
+  attempt(0);
 }

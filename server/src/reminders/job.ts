@@ -51,6 +51,12 @@ async function handle(deps: ReminderJobDeps, row: DueRow, now: Date): Promise<Ou
   const today = localDateAt(now, zone);
 
   let due: DueReminder = { date: row.due_date, at: row.next_due_at };
+  if (recipient.email_verified_at === null) {
+    // Nobody has shown the address is theirs: whoever typed it may not send its owner a daily mail.
+    // The day is passed over, so the row is not looked at again before its next one.
+    await moveDue(db, row, nextReminder(row.time_of_day, zone, now, due.date < today ? today : due.date), 0, nowAt);
+    return 'none';
+  }
   if (due.date < today) {
     due = reminderOn(today, row.time_of_day, zone);
     if (Date.parse(due.at) > now.getTime() || row.last_sent_date === today) {

@@ -132,5 +132,5 @@ export async function releaseClaim(
 }
 
 export async function recipientOf(db: Db, userId: number) {
-  return db.selectFrom('users').select(['email', 'name', 'timezone']).where('id', '=', userId).executeTakeFirst();
+  return db.selectFrom('users').select(['email', 'name', 'timezone', 'email_verified_at']).where('id', '=', userId).executeTakeFirst();
 }
