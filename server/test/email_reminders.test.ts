@@ -150,6 +150,9 @@ for (const backend of backends) {
       assert.ok(html.includes('Halo, Bu &lt;Sari&gt; &amp; Rekan!'), html);
       assert.ok(!html.includes('<Sari>'), html);
       assert.ok(html.includes(`<a href="${PUBLIC_URL}/"`), html);
+      // Laid out at a phone's width, a long word wrapped.
+      assert.match(html, /<meta name="viewport" content="width=device-width, initial-scale=1">/);
+      assert.match(html, /overflow-wrap: anywhere/);
 
       // 07:00 on the 16th in Jakarta is 00:00 UTC; New York's 16th comes eleven hours later.
       assert.deepEqual(await server.run('2024-05-16T00:00:00.000Z'), { sent: 1, failed: 0 });

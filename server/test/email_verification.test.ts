@@ -48,6 +48,7 @@ for (const backend of backends) {
       assert.equal(mail.to, 'guru@example.com');
       assert.equal(mail.subject, 'Verifikasi email akun Kalvora');
       assert.match(mail.text, /berlaku 48 jam/);
+      assert.match(String(mail.html), /<meta name="viewport" content="width=device-width, initial-scale=1">/);
       // The account works before it is verified.
       assert.equal((await app.inject({ method: 'GET', url: '/api/me', headers: bearer(token) })).statusCode, 200);
       assert.equal((await login(app, 'guru@example.com')).statusCode, 200);

@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/schema.ts';
-import { escapeHtml, mailErrorForLog, type Mailer, type MailMessage } from '../mail/mailer.ts';
+import { escapeHtml, htmlMail, mailErrorForLog, type Mailer, type MailMessage } from '../mail/mailer.ts';
 import type { Settings } from '../settings.ts';
 import { nowInstant } from '../time.ts';
 
@@ -124,16 +124,12 @@ export const verificationTexts = {
 export function verificationMail(to: string, link: string): MailMessage {
   const t = verificationTexts;
   const text = [t.greeting, '', t.body, '', `${t.action}: ${link}`, '', t.ignore, ''].join('\n');
-  const html = [
-    '<!doctype html>',
-    '<html lang="id"><body style="font-family: sans-serif; color: #141414; line-height: 1.5">',
+  const html = htmlMail(t.subject, [
     `<p>${escapeHtml(t.greeting)}</p>`,
     `<p>${escapeHtml(t.body)}</p>`,
     `<p><a href="${escapeHtml(link)}" style="color: #3e735b">${escapeHtml(t.action)}</a></p>`,
     `<p style="color: #61635f; font-size: 12px">${escapeHtml(t.ignore)}</p>`,
-    '</body></html>',
-    '',
-  ].join('\n');
+  ]);
   return { to, subject: t.subject, text, html };
 }
 

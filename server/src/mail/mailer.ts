@@ -39,6 +39,22 @@ export function createSmtpMailer({ smtpUrl, from }: SmtpMailerOptions): Mailer {
   };
 }
 
+/**
+ * A mail's HTML part around its paragraphs (already HTML): a phone's mail app lays it out at the
+ * screen's width, and a long word (a name, a link) wraps instead of widening the page.
+ */
+export function htmlMail(title: string, paragraphs: readonly string[]): string {
+  return [
+    '<!doctype html>',
+    '<html lang="id"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">',
+    `<title>${escapeHtml(title)}</title></head>`,
+    '<body style="font-family: sans-serif; color: #141414; line-height: 1.5; max-width: 36rem; margin: 0 auto; padding: 1rem; overflow-wrap: anywhere">',
+    ...paragraphs,
+    '</body></html>',
+    '',
+  ].join('\n');
+}
+
 /** The SMTP mailer of the settings, or null when SMTP_URL is not set (mail is off). */
 export function mailerFromSettings(settings: Pick<Settings, 'smtpUrl' | 'mailFrom'>): Mailer | null {
   if (settings.smtpUrl === null || settings.mailFrom === null) return null;

@@ -1,4 +1,4 @@
-import { escapeHtml, type MailMessage } from '../mail/mailer.ts';
+import { escapeHtml, htmlMail, type MailMessage } from '../mail/mailer.ts';
 
 export const reminderMailTexts = {
   subject: 'Waktunya jeda mindful',
@@ -37,17 +37,13 @@ export function reminderMail({ to, name, practice, link }: ReminderMailInput): M
     '',
   ].join('\n');
 
-  const html = [
-    '<!doctype html>',
-    '<html lang="id"><body style="font-family: sans-serif; color: #141414; line-height: 1.5">',
+  const html = htmlMail(t.subject, [
     `<p>${escapeHtml(greeting)}</p>`,
     `<p>${escapeHtml(t.body)}</p>`,
     ...(suggestion ? [`<p>${escapeHtml(t.practiceIntro)}<br><strong>${escapeHtml(suggestion)}</strong></p>`] : []),
     `<p><a href="${escapeHtml(link)}" style="color: #3e735b">${escapeHtml(t.open)}</a></p>`,
     `<p style="color: #61635f; font-size: 12px">${escapeHtml(t.footer)}</p>`,
-    '</body></html>',
-    '',
-  ].join('\n');
+  ]);
 
   return { to, subject: t.subject, text, html };
 }
