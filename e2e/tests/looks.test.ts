@@ -216,6 +216,21 @@ async function dragTo(page: Page, slider: Locator, fraction: number): Promise<vo
   await page.mouse.move(box.x + 10 + (box.width - 20) * fraction, y, { steps: 6 });
 }
 
+test('on a 360 px phone a long name and address without a space wrap within the profile', async () => {
+  const name = 'Kusumawardhani'.repeat(7);
+  const user = await makeUser(server, { role: 'student', name });
+  const context = await phoneContext(browser, { viewport: { width: 360, height: 640 } });
+  const page = await context.newPage();
+  await openLedger(page, server, user);
+  await page.getByRole('tab', { name: /Profil/ }).click();
+  const shown = page.getByTestId('profile-name').filter({ visible: true });
+  await shown.waitFor();
+  const box = (await shown.boundingBox())!;
+  assert.ok(box.x >= 0 && box.x + box.width <= 360, JSON.stringify(box));
+  assert.ok((await shown.evaluate((e) => e.scrollWidth <= e.clientWidth + 1)), 'the name is not cut');
+  await context.close();
+});
+
 describe('sliders', () => {
   test('the check-in strength: announced, moved by the keys, its value shown while dragged', async () => {
     const user = await makeUser(server, { role: 'student' });

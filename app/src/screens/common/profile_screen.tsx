@@ -158,8 +158,9 @@ export function ProfileScreen() {
 const styles = StyleSheet.create({
   list: { paddingBottom: spacing[28] },
   body: { marginLeft: spacing[28], marginRight: spacing[28], marginTop: spacing[8], alignItems: 'center' },
-  name: { textAlign: 'center', marginTop: spacing[16] },
-  email: { textAlign: 'center', marginTop: spacing[4] },
+  // The column's width, so that a long name or address without a space wraps instead of running off both sides.
+  name: { alignSelf: 'stretch', textAlign: 'center', marginTop: spacing[16] },
+  email: { alignSelf: 'stretch', textAlign: 'center', marginTop: spacing[4] },
   infoCard: { alignSelf: 'stretch', marginTop: spacing[24] },
   actionCard: { alignSelf: 'stretch', marginTop: spacing[22] },
   accountData: { alignSelf: 'stretch', marginTop: spacing[16] },
