@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { createSmtpMailer, escapeHtml, mailErrorForLog, mailerFromSettings } from '../src/mail/mailer.ts';
+import { createSmtpMailer, escapeHtml, mailErrorForLog, mailerFromSettings, requiresStartTls } from '../src/mail/mailer.ts';
 import { Outbox } from '../src/mail/outbox.ts';
 import { SMTP_PASSWORD, startSmtpServer } from './smtp_server.ts';
 
@@ -81,6 +81,19 @@ describe('mailer', () => {
       assert.ok(!text.includes(address), text);
       assert.ok(text.includes('<address>'), text);
     }
+  });
+
+  it('signs in to a mail server across a network only over TLS', () => {
+    const cases: [string, boolean][] = [
+      ['smtp://user:rahasia@smtp.sekolah.id:587', true],
+      ['smtp://user@smtp.sekolah.id', true],
+      ['smtp://smtp.sekolah.id:25', false],
+      ['smtps://user:rahasia@smtp.sekolah.id:465', false],
+      ['smtp://user:rahasia@127.0.0.1:2525', false],
+      ['smtp://user:rahasia@localhost:25', false],
+      ['smtp://user:rahasia@[::1]:25', false],
+    ];
+    for (const [url, required] of cases) assert.equal(requiresStartTls(url), required, url);
   });
 
   it('escapes text for HTML', () => {

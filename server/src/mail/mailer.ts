@@ -25,9 +25,27 @@ export interface SmtpMailerOptions {
 // A mail server that hangs must not hold up the scheduler for the minutes nodemailer waits by default.
 const TIMEOUTS = { connectionTimeout: 10_000, greetingTimeout: 10_000, socketTimeout: 30_000 };
 
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
+
+/**
+ * Whether a plain `smtp://` connection must be upgraded with STARTTLS before it signs in: the password
+ * never crosses a network in the clear. A relay on this machine, or one that asks no password, may stay plain;
+ * `smtps://` is encrypted from the start.
+ */
+export function requiresStartTls(smtpUrl: string): boolean {
+  const url = new URL(smtpUrl);
+  return url.protocol === 'smtp:' && (url.username !== '' || url.password !== '') && !LOOPBACK.test(url.hostname);
+}
+
 /** Sends through the SMTP server of `smtpUrl` (credentials in the URL), keeping a few connections open. */
 export function createSmtpMailer({ smtpUrl, from }: SmtpMailerOptions): Mailer {
-  const transport = nodemailer.createTransport({ url: smtpUrl, pool: true, maxConnections: 3, ...TIMEOUTS });
+  const transport = nodemailer.createTransport({
+    url: smtpUrl,
+    pool: true,
+    maxConnections: 3,
+    requireTLS: requiresStartTls(smtpUrl),
+    ...TIMEOUTS,
+  });
   return {
     async sendMail({ to, subject, text, html }) {
       // An address object is taken as one recipient; a string would be parsed as a list ("a,b@x" is two).
