@@ -16,16 +16,30 @@ const webRoot = process.env.E2E_WEB_ROOT ?? path.join(repoRoot, 'app', 'dist');
 
 export const PHONE = { width: 390, height: 844 };
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+function portFree(port: number): Promise<number | null> {
+  return new Promise((resolve) => {
     const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
+    srv.once('error', () => resolve(null));
+    srv.listen(port, '127.0.0.1', () => {
       const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
+      const bound = typeof addr === 'object' && addr ? addr.port : null;
+      srv.close(() => resolve(bound));
     });
   });
+}
+
+/** A free port: any, or the first free one of E2E_PORTS ("8880-8889") on a machine whose ports are shared out. */
+async function freePort(): Promise<number> {
+  const range = /^(\d+)-(\d+)$/.exec(process.env.E2E_PORTS ?? '');
+  if (!range) {
+    const port = await portFree(0);
+    if (port === null) throw new Error('no free port');
+    return port;
+  }
+  for (let port = Number(range[1]); port <= Number(range[2]); port++) {
+    if ((await portFree(port)) !== null) return port;
+  }
+  throw new Error(`no free port in E2E_PORTS ${process.env.E2E_PORTS}`);
 }
 
 function findChromium(): string {
