@@ -64,8 +64,10 @@ const PAGE_WATCH = `(() => {
         (el) => (mark.text === null || el.textContent.trim() === mark.text) && onScreen(el),
       );
       if (found) {
-        seen[name] = { at: performance.now(), bytes: bytes() };
-        for (const resolve of waiting[name] ?? []) resolve(seen[name]);
+        const stamp = (seen[name] = { at: performance.now(), bytes: bytes(), fontsAt: null });
+        // The look is final once the faces it draws with have come.
+        document.fonts.ready.then(() => (stamp.fontsAt = performance.now()));
+        for (const resolve of waiting[name] ?? []) resolve(stamp);
       }
     }
     const field = document.querySelector('input[aria-label="Email"]');
@@ -84,6 +86,7 @@ const PAGE_WATCH = `(() => {
 
 interface Stamp {
   at: number;
+  fontsAt: number | null;
   bytes: { total: number; files: { name: string; size: number }[] };
 }
 
@@ -116,6 +119,16 @@ async function newContext(browser: Browser, token?: string): Promise<BrowserCont
   return context;
 }
 
+/** When the fonts of the screen `mark` stamped had come. */
+async function fontsIn(cdp: CDPSession, mark: Mark): Promise<number> {
+  const result = await cdp.send('Runtime.evaluate', {
+    expression: `window.__kalvoraMark(${JSON.stringify(mark)}).then((s) => document.fonts.ready.then(() => s.fontsAt ?? performance.now()))`,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  return result.result.value as number;
+}
+
 async function waitMark(cdp: CDPSession, mark: Mark): Promise<Stamp> {
   const result = await Promise.race([
     cdp.send('Runtime.evaluate', { expression: `window.__kalvoraMark(${JSON.stringify(mark)})`, awaitPromise: true, returnByValue: true }),
@@ -127,6 +140,7 @@ async function waitMark(cdp: CDPSession, mark: Mark): Promise<Stamp> {
 interface LoginSample {
   visibleMs: number;
   usableMs: number;
+  fontsMs: number;
   bytes: Stamp['bytes'];
 }
 
@@ -149,7 +163,7 @@ async function coldLogin(browser: Browser, origin: string, profile: Profile): Pr
     }
     const typed = await page.getByLabel('Email', { exact: true }).inputValue();
     if (!/^a+$/.test(typed)) throw new Error(`the e-mail field did not take the typed text (got "${typed}")`);
-    return { visibleMs: shown.at, usableMs, bytes: shown.bytes };
+    return { visibleMs: shown.at, usableMs, fontsMs: await fontsIn(cdp, 'login'), bytes: shown.bytes };
   } finally {
     await context.close();
   }
@@ -157,6 +171,7 @@ async function coldLogin(browser: Browser, origin: string, profile: Profile): Pr
 
 interface HomeSample {
   coldMs: number;
+  coldFontsMs: number;
   coldBytes: number;
   reloadMs: number;
 }
@@ -168,9 +183,10 @@ async function signedInOpen(browser: Browser, origin: string, profile: Profile, 
     const cdp = await slowDown(context, page, profile);
     await page.goto(origin + '/', { waitUntil: 'commit' });
     const cold = await waitMark(cdp, mark);
+    const coldFontsMs = await fontsIn(cdp, mark);
     await page.reload({ waitUntil: 'commit' });
     const reload = await waitMark(cdp, mark);
-    return { coldMs: cold.at, coldBytes: cold.bytes.total, reloadMs: reload.at };
+    return { coldMs: cold.at, coldFontsMs, coldBytes: cold.bytes.total, reloadMs: reload.at };
   } finally {
     await context.close();
   }
@@ -201,6 +217,7 @@ async function main(): Promise<void> {
       console.log(`${label}`);
       console.log(`  login "Masuk" shown:     ${seconds(logins.map((s) => s.visibleMs))}`);
       console.log(`  login e-mail usable:     ${seconds(logins.map((s) => s.usableMs))}`);
+      console.log(`  login fonts in place:    ${seconds(logins.map((s) => s.fontsMs))}`);
       console.log(`  bytes before the login:  median ${kb(median(bytes))} [${bytes.map(kb).join(', ')}]`);
       for (const [who, token, mark] of [
         ['student', student.token, 'studentHome'],
@@ -210,6 +227,7 @@ async function main(): Promise<void> {
         for (let i = 0; i < runs; i++) homes.push(await signedInOpen(browser, server.origin, profile, token, mark));
         const homeBytes = homes.map((s) => s.coldBytes);
         console.log(`  ${who} home, first open: ${seconds(homes.map((s) => s.coldMs))}, median ${kb(median(homeBytes))}`);
+        console.log(`  ${who} home fonts:       ${seconds(homes.map((s) => s.coldFontsMs))}`);
         console.log(`  ${who} home, reload:     ${seconds(homes.map((s) => s.reloadMs))}`);
       }
       breakdown ??= logins[logins.length - 1].bytes;
