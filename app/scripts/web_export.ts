@@ -3,7 +3,7 @@
 // gzip siblings of every text file.
 // Run: tsx scripts/web_export.ts <output folder> [--source-maps]
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { IconSubsets } from './icon_names';
@@ -14,6 +14,9 @@ import { brandLeaf, fillPage, leafSvg, pageAssets, renderIcons, serviceWorkerSou
 const appRoot = path.join(__dirname, '..');
 /** Where the cut glyph maps go; metro.config.js reads them in place of the full ones for the web. */
 export const glyphMapsDir = path.join(appRoot, '.expo', 'web-glyphmaps');
+
+/** Where the bundler writes the browser's scripts, inside the export. */
+const BUNDLE_DIR = '_expo/static/js/web';
 
 // The splash's leaf, as the app's SplashScreen draws its BrandMark (92 px, leaf at half its side).
 const SPLASH_LEAF_PX = 46;
@@ -52,7 +55,11 @@ export async function finishWebExport(root: string, icons: IconSubsets): Promise
   const page = fillPage(readFileSync(path.join(root, 'index.html'), 'utf8'), leafSvg(leaf, SPLASH_LEAF_PX), fontFaceCss(fonts));
   write(root, 'index.html', page);
 
-  const shell = [...new Set(['/', ...pageAssets(page), ...fonts.map((font) => `/${font.file}`), '/icons/icon-192.png'])];
+  // The code fetched after the first screen too: a session restored offline needs the shells.
+  const scripts = readdirSync(path.join(root, BUNDLE_DIR))
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => `/${BUNDLE_DIR}/${file}`);
+  const shell = [...new Set(['/', ...pageAssets(page), ...scripts, ...fonts.map((font) => `/${font.file}`), '/icons/icon-192.png'])];
   write(root, 'sw.js', serviceWorkerSource(shell, shellVersion(shell, page)));
 
   const compressed = await precompress(root);
