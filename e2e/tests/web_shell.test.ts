@@ -194,6 +194,38 @@ describe('the web shell', () => {
     await context.close();
   });
 
+  test('a visit that kept its sign-in asks for the signed-in code beside the bundle; a first visit does not', async () => {
+    const user = await makeUser(server, { role: 'student' });
+    const preloads = (page: Page) =>
+      page.evaluate(() => [...document.querySelectorAll('link[rel="preload"][as="script"]')].map((l) => new URL((l as HTMLLinkElement).href).pathname));
+    const first = await phoneContext(browser, { serviceWorkers: 'block' });
+    const page = await first.newPage();
+    await page.goto(server.origin + '/');
+    await page.getByText(LOGIN_TEXT).waitFor();
+    assert.deepEqual(await preloads(page), []);
+    // Kept on this device ("Simpan akun" is on by default).
+    await signIn(page, user.email, user.password);
+    await page.getByRole('tab', { name: /Aktivitas/ }).waitFor();
+    const kept = await first.storageState();
+    await first.close();
+
+    const again = await phoneContext(browser, { serviceWorkers: 'block', storageState: kept });
+    const back = await again.newPage();
+    const fetched: string[] = [];
+    back.on('request', (r) => {
+      if (SIGNED_IN_CODE.test(path.basename(new URL(r.url()).pathname))) fetched.push(r.url());
+    });
+    await back.goto(server.origin + '/');
+    await back.getByText(LOGIN_TEXT).waitFor();
+    const named = await preloads(back);
+    assert.equal(named.length, 1, named.join(' '));
+    assert.ok(SIGNED_IN_CODE.test(path.basename(named[0])), named[0]);
+    // The app's own fetch of it takes the preloaded copy.
+    await back.getByTestId('saved-account-panel').waitFor();
+    assert.equal(fetched.length, 1, fetched.join(' '));
+    await again.close();
+  });
+
   test('a second visit starts without the network and a new deploy shows when online', async () => {
     // A server of its own on a copy of the export, so that a deploy can be made and the server stopped.
     const copy = mkdtempSync(path.join(tmpdir(), 'kalvora-web-shell-'));
