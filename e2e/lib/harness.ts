@@ -28,7 +28,7 @@ function portFree(port: number): Promise<number | null> {
   });
 }
 
-/** A free port: any, or the first free one of E2E_PORTS ("8880-8889") on a machine whose ports are shared out. */
+/** A free port: any, or a free one of E2E_PORTS ("8880-8889") on a machine whose ports are shared out. */
 async function freePort(): Promise<number> {
   const range = /^(\d+)-(\d+)$/.exec(process.env.E2E_PORTS ?? '');
   if (!range) {
@@ -36,7 +36,11 @@ async function freePort(): Promise<number> {
     if (port === null) throw new Error('no free port');
     return port;
   }
-  for (let port = Number(range[1]); port <= Number(range[2]); port++) {
+  const [low, high] = [Number(range[1]), Number(range[2])];
+  // From a random place in the range, so that test files run side by side seldom pick the same one.
+  const offset = Math.floor(Math.random() * (high - low + 1));
+  for (let i = 0; i <= high - low; i++) {
+    const port = low + ((offset + i) % (high - low + 1));
     if ((await portFree(port)) !== null) return port;
   }
   throw new Error(`no free port in E2E_PORTS ${process.env.E2E_PORTS}`);
