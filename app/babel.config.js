@@ -1,9 +1,15 @@
 module.exports = function (api) {
-  api.cache(true);
+  const platform = api.caller((caller) => caller?.platform);
+  const test = api.env('test');
   return {
     presets: ['babel-preset-expo'],
-    // Metro bundles `import()` itself (in the browser, into a file of its own); under jest it becomes a
-    // `require` behind a promise.
-    env: { test: { plugins: ['@babel/plugin-transform-dynamic-import'] } },
+    plugins: [
+      // Paper's index pulls in every component; the browser bundle takes only the ones the app imports
+      // (a bundler cannot drop the rest itself).
+      ...(platform === 'web' && !test ? [['react-native-paper/babel', { mappings: require.resolve('./paper_imports.js') }]] : []),
+      // Metro bundles `import()` itself (in the browser, into a file of its own); under jest it becomes a
+      // `require` behind a promise.
+      ...(test ? ['@babel/plugin-transform-dynamic-import'] : []),
+    ],
   };
 };

@@ -9,7 +9,19 @@ import subsetFont from 'subset-font';
 
 import { precompress } from './precompress';
 import { LATIN_RANGES, fontFaceCss, glyphText, materialSet, rangesText, themeRobotoFaces, unicodeRange, type WebFont } from './web_fonts';
-import { FONTS_MARKER, LEAF_MARKER, ICONS, brandLeaf, fillPage, icoOf, pageAssets, renderIcons, serviceWorkerSource } from './web_shell';
+import {
+  FONTS_MARKER,
+  LEAF_MARKER,
+  ICONS,
+  SIGNED_IN_CODE_MARKER,
+  brandLeaf,
+  fillPage,
+  icoOf,
+  nameSignedInCode,
+  pageAssets,
+  renderIcons,
+  serviceWorkerSource,
+} from './web_shell';
 
 const appRoot = path.join(__dirname, '..');
 
@@ -76,6 +88,16 @@ describe('the page and its icons', () => {
     assert.ok(!page.includes(FONTS_MARKER) && !page.includes(LEAF_MARKER));
     assert.throws(() => fillPage(page, '<svg/>', ''), /lacks <!-- web-fonts -->/);
     assert.deepEqual(pageAssets(page), ['/manifest.webmanifest', '/sw-register.js', '/_expo/static/js/web/index-1a2b.js']);
+  });
+
+  test('names the signed-in code for its preload, and refuses a page or an export without it', () => {
+    const page = `<script src="/signed-in-preload.js" data-code="${SIGNED_IN_CODE_MARKER}" async></script>`;
+    const code = '/_expo/static/js/web/signed_in_bundle-0a1b2c.js';
+    const scripts = ['/_expo/static/js/web/index-1a2b.js', code];
+    assert.equal(nameSignedInCode(page, scripts), `<script src="/signed-in-preload.js" data-code="${code}" async></script>`);
+    assert.throws(() => nameSignedInCode('<script></script>', scripts), /lacks %SIGNED_IN_CODE%/);
+    assert.throws(() => nameSignedInCode(page, scripts.slice(0, 1)), /found 0/);
+    assert.throws(() => nameSignedInCode(page, [...scripts, '/_expo/static/js/web/signed_in_bundle-ffff.js']), /found 2/);
   });
 
   test('icons are drawn at the sizes the manifest and the page name', async () => {

@@ -3,17 +3,20 @@
 // gzip siblings of every text file.
 // Run: tsx scripts/web_export.ts <output folder> [--source-maps]
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { IconSubsets } from './icon_names';
 import { precompress } from './precompress';
 import { buildWebFonts, collectIcons, communitySet, fontFaceCss, glyphMapSubset, materialSet } from './web_fonts';
-import { brandLeaf, fillPage, leafSvg, pageAssets, renderIcons, serviceWorkerSource, shellVersion } from './web_shell';
+import { brandLeaf, fillPage, leafSvg, nameSignedInCode, pageAssets, renderIcons, serviceWorkerSource, shellVersion } from './web_shell';
 
 const appRoot = path.join(__dirname, '..');
 /** Where the cut glyph maps go; metro.config.js reads them in place of the full ones for the web. */
 export const glyphMapsDir = path.join(appRoot, '.expo', 'web-glyphmaps');
+
+/** Where the bundler writes the browser's scripts, inside the export. */
+const BUNDLE_DIR = '_expo/static/js/web';
 
 // The splash's leaf, as the app's SplashScreen draws its BrandMark (92 px, leaf at half its side).
 const SPLASH_LEAF_PX = 46;
@@ -49,10 +52,15 @@ export async function finishWebExport(root: string, icons: IconSubsets): Promise
   const leaf = await brandLeaf();
   for (const [file, data] of Object.entries(await renderIcons(leaf))) write(root, file, data);
 
-  const page = fillPage(readFileSync(path.join(root, 'index.html'), 'utf8'), leafSvg(leaf, SPLASH_LEAF_PX), fontFaceCss(fonts));
+  const scripts = readdirSync(path.join(root, BUNDLE_DIR))
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => `/${BUNDLE_DIR}/${file}`);
+  const filled = fillPage(readFileSync(path.join(root, 'index.html'), 'utf8'), leafSvg(leaf, SPLASH_LEAF_PX), fontFaceCss(fonts));
+  const page = nameSignedInCode(filled, scripts);
   write(root, 'index.html', page);
 
-  const shell = [...new Set(['/', ...pageAssets(page), ...fonts.map((font) => `/${font.file}`), '/icons/icon-192.png'])];
+  // The code fetched after the first screen too: a session restored offline needs the shells.
+  const shell = [...new Set(['/', ...pageAssets(page), ...scripts, ...fonts.map((font) => `/${font.file}`), '/icons/icon-192.png'])];
   write(root, 'sw.js', serviceWorkerSource(shell, shellVersion(shell, page)));
 
   const compressed = await precompress(root);

@@ -122,6 +122,17 @@ export function fillPage(html: string, leaf: string, fontCss: string): string {
   return html.replace(FONTS_MARKER, () => style).replace(LEAF_MARKER, () => leaf);
 }
 
+export const SIGNED_IN_CODE_MARKER = '%SIGNED_IN_CODE%';
+const SIGNED_IN_CODE_FILE = /^\/_expo\/static\/js\/web\/signed_in_bundle-[0-9a-f]+\.js$/;
+
+/** index.html naming the signed-in screens' file among `scripts` for its preload; throws when either is missing. */
+export function nameSignedInCode(html: string, scripts: string[]): string {
+  const found = scripts.filter((file) => SIGNED_IN_CODE_FILE.test(file));
+  if (found.length !== 1) throw new Error(`expected one signed-in code file among the export's scripts, found ${found.length}`);
+  if (!html.includes(SIGNED_IN_CODE_MARKER)) throw new Error(`index.html lacks ${SIGNED_IN_CODE_MARKER}`);
+  return html.replace(SIGNED_IN_CODE_MARKER, () => found[0]);
+}
+
 /** The files a visit needs before it can show the login: the page, its scripts and styles. */
 export function pageAssets(html: string): string[] {
   const found = [...html.matchAll(/<(?:script|link)\b[^>]*?\b(?:src|href)="(\/[^"]+)"/g)].map((m) => m[1]);

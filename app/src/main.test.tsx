@@ -4,6 +4,7 @@ import type { SessionClient } from '#/core/session';
 import { Session } from '#/core/session';
 import type { JsonMap } from '#/core/json';
 import { _registerNativePlugins, _startUp, decideHome, type HomeDecision } from './main';
+import { preloadSignedInScreens } from '#/navigation/lazy_screens';
 import { createFakePlatform } from '#/platform/fakes';
 import {
   completedStudent,
@@ -18,6 +19,9 @@ import {
 } from '#/screens/test_support';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
+
+// The shells' code is here before the gate shows them (lazy_screens.test.tsx covers its loading).
+beforeAll(() => preloadSignedInScreens());
 
 type State = { isBootstrapping?: boolean; token: string | null; user: JsonMap | null };
 

@@ -16,14 +16,13 @@ import { ReminderService } from '#/core/reminder_service';
 import { Session } from '#/core/session';
 import { spacing } from '#/core/spacing';
 import { AppNavigator } from '#/navigation/app_navigator';
+import { preloadSignedInScreens, StudentShell, TeacherShell, useSignedInCode } from '#/navigation/lazy_screens';
 import { installLeaveGuard } from '#/navigation/leave_guard';
 import { ModalSheetHost } from '#/navigation/modal_sheet';
 import { showSnackBar, SnackBarHost } from '#/navigation/snack_bar';
 import { TapShield } from '#/navigation/tap_shield';
 import { LoginScreen } from '#/screens/auth/login_screen';
 import { ProfileCompletionScreen } from '#/screens/auth/profile_completion_screen';
-import { StudentShell } from '#/screens/student/student_shell';
-import { TeacherShell } from '#/screens/teacher/teacher_shell';
 import { BrandMark } from '#/widgets/app_chrome';
 import { ProgressCircle } from '#/widgets/form_controls';
 import { paperIcon } from '#/widgets/icons';
@@ -57,7 +56,10 @@ const homeScreens: Record<HomeDecision, ComponentType> = {
 export const _RootGate = function RootGate() {
   const session = useSession();
   const decision = decideHome(session);
-  const Home = homeScreens[decision];
+  const signedIn = decision === 'teacher' || decision === 'student';
+  // A shell whose code is still on its way keeps the splash; one that failed shows its own retry.
+  const code = useSignedInCode(signedIn);
+  const Home = signedIn && code === 'loading' ? SplashScreen : homeScreens[decision];
   return (
     <Fragment key={decision}>
       <Home />
@@ -197,6 +199,8 @@ function _Blank({ children }: { children?: ReactNode }) {
 export function main(): ComponentType {
   _registerNativePlugins();
   installLeaveGuard();
+  // In the browser the shells' code is a file of its own: fetched alongside the login and the restore.
+  void preloadSignedInScreens().catch(() => undefined);
   const started = _startUp();
 
   return function KalvoraRoot() {

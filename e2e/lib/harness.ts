@@ -16,16 +16,34 @@ const webRoot = process.env.E2E_WEB_ROOT ?? path.join(repoRoot, 'app', 'dist');
 
 export const PHONE = { width: 390, height: 844 };
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
+function portFree(port: number): Promise<number | null> {
+  return new Promise((resolve) => {
     const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
+    srv.once('error', () => resolve(null));
+    srv.listen(port, '127.0.0.1', () => {
       const addr = srv.address();
-      const port = typeof addr === 'object' && addr ? addr.port : 0;
-      srv.close(() => resolve(port));
+      const bound = typeof addr === 'object' && addr ? addr.port : null;
+      srv.close(() => resolve(bound));
     });
   });
+}
+
+/** A free port: any, or a free one of E2E_PORTS ("8880-8889") on a machine whose ports are shared out. */
+async function freePort(): Promise<number> {
+  const range = /^(\d+)-(\d+)$/.exec(process.env.E2E_PORTS ?? '');
+  if (!range) {
+    const port = await portFree(0);
+    if (port === null) throw new Error('no free port');
+    return port;
+  }
+  const [low, high] = [Number(range[1]), Number(range[2])];
+  // From a random place in the range, so that test files run side by side seldom pick the same one.
+  const offset = Math.floor(Math.random() * (high - low + 1));
+  for (let i = 0; i <= high - low; i++) {
+    const port = low + ((offset + i) % (high - low + 1));
+    if ((await portFree(port)) !== null) return port;
+  }
+  throw new Error(`no free port in E2E_PORTS ${process.env.E2E_PORTS}`);
 }
 
 function findChromium(): string {

@@ -300,7 +300,7 @@ describe('sliders', () => {
   });
 });
 
-test('the analysis and practice code is fetched only when first opened', async () => {
+test('the signed-in code comes in one file after the first; the analysis and the practice fetch nothing more', async () => {
   const user = await makeUser(server, { role: 'student' });
   const made = await apiCall(
     server,
@@ -320,17 +320,16 @@ test('the analysis and practice code is fetched only when first opened', async (
   });
   await openLedger(page, server, user);
   await pageAtRest(page);
-  const first = [...scripts];
-  assert.equal(first.length, 1, `one script before the analysis: ${first.join(', ')}`);
+  // The page's bundle, then the signed-in code, each once.
+  assert.equal(scripts.length, 2, `two scripts for the ledger: ${scripts.join(', ')}`);
+  assert.match(scripts[1], /\/signed_in_bundle-[0-9a-f]+\.js$/);
 
+  // The analysis, the practice and the manual analysis come with it: nothing more to fetch.
   await tab(page, 1).click();
   await page.getByText('Hasil Analisis').filter({ visible: true }).waitFor();
-  const later = scripts.slice(first.length);
-  assert.equal(later.length, 1, `the analysis code: ${later.join(', ')}`);
-  // The practice and the manual analysis come with it: nothing more to fetch.
   await tab(page, 0).click();
   await page.getByRole('button', { name: 'Analisis burnout' }).filter({ visible: true }).click();
   await page.getByTestId('guidance-card').filter({ visible: true }).waitFor();
-  assert.equal(scripts.length, 2);
+  assert.equal(scripts.length, 2, scripts.join(', '));
   await context.close();
 });

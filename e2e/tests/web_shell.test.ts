@@ -1,15 +1,18 @@
 import assert from 'node:assert/strict';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Browser, Page, Response } from 'playwright-core';
 
-import { launchBrowser, phoneContext, repoRoot, screenshot, startServer, type RunningServer } from '../lib/harness.ts';
+import { launchBrowser, makeUser, phoneContext, repoRoot, screenshot, startServer, type RunningServer } from '../lib/harness.ts';
+import { signIn } from '../lib/ledger.ts';
 
 const webRoot = process.env.E2E_WEB_ROOT ?? path.join(repoRoot, 'app', 'dist');
 const LOGIN_TEXT = 'Belum punya akun? Daftar';
+const BUNDLE_DIR = path.join(webRoot, '_expo', 'static', 'js', 'web');
+const SIGNED_IN_CODE = /^signed_in_bundle-[0-9a-f]+\.js$/;
 
 let server: RunningServer;
 let browser: Browser;
@@ -139,6 +142,90 @@ describe('the web shell', () => {
     await context.close();
   });
 
+  test('the first load carries the sign-in alone; what a signed-in user sees comes in one file after it', () => {
+    const page = readFileSync(path.join(webRoot, 'index.html'), 'utf8');
+    const scripts = [...page.matchAll(/<script src="\/(_expo\/[^"]+\.js)"/g)].map((m) => m[1]);
+    assert.ok(scripts.length > 0, 'the page names its bundle');
+    const first = scripts.map((file) => readFileSync(path.join(webRoot, file), 'utf8')).join('\n');
+    const lazy = readdirSync(BUNDLE_DIR).filter((file) => SIGNED_IN_CODE.test(file));
+    assert.equal(lazy.length, 1, readdirSync(BUNDLE_DIR).join(' '));
+    const later = readFileSync(path.join(BUNDLE_DIR, lazy[0]), 'utf8');
+
+    assert.ok(first.includes(LOGIN_TEXT));
+    // The ledger's title and the date library's own message stand for the signed-in code.
+    for (const marker of ['Timeline Hari Ini', 'Invalid DateTime']) {
+      assert.ok(!first.includes(marker), `the first load carries "${marker}"`);
+      assert.ok(later.includes(marker), `the signed-in code lacks "${marker}"`);
+    }
+    // Paper's components the app never draws are in neither.
+    for (const unused of ['DataTablePagination', 'Searchbar']) assert.ok(!first.includes(unused) && !later.includes(unused), unused);
+  });
+
+  test('the signed-in code is fetched beside the login; when it cannot come, the home offers "Coba lagi" and then opens', async () => {
+    const user = await makeUser(server, { role: 'student' });
+    // No worker: its own copy of the code would answer past the blocked network.
+    const context = await phoneContext(browser, { serviceWorkers: 'block' });
+    const page = await context.newPage();
+    let online = false;
+    let asks = 0;
+    let firstAsk!: () => void;
+    const asked = new Promise<void>((resolve) => (firstAsk = resolve));
+    await page.route(/\/signed_in_bundle-[0-9a-f]+\.js$/, (route) => {
+      asks += 1;
+      firstAsk();
+      return online ? route.fallback() : route.abort('internetdisconnected');
+    });
+    await page.goto(server.origin + '/');
+    await page.getByText(LOGIN_TEXT).waitFor();
+    await asked;
+    assert.equal(asks, 1, 'asked for once, before anyone signed in');
+
+    await signIn(page, user.email, user.password);
+    const failure = page.getByText('Halaman belum bisa dimuat. Periksa koneksi internet, lalu coba lagi.');
+    await failure.waitFor();
+    assert.equal(await page.getByRole('tab', { name: /Aktivitas/ }).count(), 0);
+    await screenshot(page, 'web-shell-signed-in-code-failed');
+
+    online = true;
+    await page.getByRole('button', { name: 'Coba lagi' }).click();
+    await page.getByText('Timeline Hari Ini').filter({ visible: true }).waitFor();
+    await page.getByRole('tab', { name: /Aktivitas/ }).waitFor();
+    assert.equal(await failure.count(), 0);
+    await context.close();
+  });
+
+  test('a visit that kept its sign-in asks for the signed-in code beside the bundle; a first visit does not', async () => {
+    const user = await makeUser(server, { role: 'student' });
+    const preloads = (page: Page) =>
+      page.evaluate(() => [...document.querySelectorAll('link[rel="preload"][as="script"]')].map((l) => new URL((l as HTMLLinkElement).href).pathname));
+    const first = await phoneContext(browser, { serviceWorkers: 'block' });
+    const page = await first.newPage();
+    await page.goto(server.origin + '/');
+    await page.getByText(LOGIN_TEXT).waitFor();
+    assert.deepEqual(await preloads(page), []);
+    // Kept on this device ("Simpan akun" is on by default).
+    await signIn(page, user.email, user.password);
+    await page.getByRole('tab', { name: /Aktivitas/ }).waitFor();
+    const kept = await first.storageState();
+    await first.close();
+
+    const again = await phoneContext(browser, { serviceWorkers: 'block', storageState: kept });
+    const back = await again.newPage();
+    const fetched: string[] = [];
+    back.on('request', (r) => {
+      if (SIGNED_IN_CODE.test(path.basename(new URL(r.url()).pathname))) fetched.push(r.url());
+    });
+    await back.goto(server.origin + '/');
+    await back.getByText(LOGIN_TEXT).waitFor();
+    const named = await preloads(back);
+    assert.equal(named.length, 1, named.join(' '));
+    assert.ok(SIGNED_IN_CODE.test(path.basename(named[0])), named[0]);
+    // The app's own fetch of it takes the preloaded copy.
+    await back.getByTestId('saved-account-panel').waitFor();
+    assert.equal(fetched.length, 1, fetched.join(' '));
+    await again.close();
+  });
+
   test('a second visit starts without the network and a new deploy shows when online', async () => {
     // A server of its own on a copy of the export, so that a deploy can be made and the server stopped.
     const copy = mkdtempSync(path.join(tmpdir(), 'kalvora-web-shell-'));
@@ -163,6 +250,8 @@ describe('the web shell', () => {
       });
       assert.ok(cached.includes('/'), cached.join(' '));
       assert.ok(cached.some((u) => /^\/_expo\/static\/js\/web\/.+\.js$/.test(u)), cached.join(' '));
+      // A session restored offline needs the signed-in code too.
+      assert.ok(cached.some((u) => SIGNED_IN_CODE.test(path.basename(u))), cached.join(' '));
       assert.ok(cached.some((u) => u.startsWith('/fonts/')), cached.join(' '));
       assert.deepEqual(cached.filter((u) => u.startsWith('/api')), []);
 

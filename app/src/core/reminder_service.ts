@@ -1,6 +1,5 @@
-import { DateTime, IANAZone } from 'luxon';
-
 import { getPlatform, type NotificationChannel } from '#/platform';
+import { isZoneName, nextTimeOfDay } from '#/platform/wall_clock';
 
 const _fallbackZone = 'Asia/Jakarta';
 const _defaultIcon = '@mipmap/ic_launcher';
@@ -65,7 +64,7 @@ export class ReminderService {
     let zone = _fallbackZone;
     try {
       const name = await getPlatform().timeZone.currentZoneName();
-      if (IANAZone.isValidZone(name)) zone = name;
+      if (isZoneName(name)) zone = name;
     } catch {
       // An unknown device zone falls back silently.
     }
@@ -150,9 +149,6 @@ export class ReminderService {
    * overnight does not shift the reminder by an hour.
    */
   static _nextInstance(time: ReminderTime): Date {
-    const now = DateTime.fromMillis(ReminderService._clock(), { zone: ReminderService._zone });
-    let at = now.set({ hour: time.hour, minute: time.minute, second: 0, millisecond: 0 });
-    if (at < now) at = at.plus({ days: 1 });
-    return at.toJSDate();
+    return new Date(nextTimeOfDay(ReminderService._clock(), ReminderService._zone, time.hour, time.minute));
   }
 }

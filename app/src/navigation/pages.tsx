@@ -1,11 +1,8 @@
 // The page table: every page that can be pushed over the home position, by route name.
 // Add a page with one line: `name: definePage<Params, Result>(Component)`; `pushPage('name', params)`
 // is then typed from this table.
-import { ReminderSettingsScreen } from '#/screens/common/reminder_settings_screen';
 import { RegisterScreen } from '#/screens/auth/register_screen';
-import { ActivityFormScreen } from '#/screens/ledger/activity_form';
-import { WellbeingSheet } from '#/screens/ledger/wellbeing_sheet';
-import { BurnoutAnalysisScreen, TorvelPracticeScreen } from './lazy_screens';
+import { ActivityFormScreen, BurnoutAnalysisScreen, ReminderSettingsScreen, TorvelPracticeScreen, WellbeingSheet } from './lazy_screens';
 import { definePage } from './navigator';
 
 export const pages = {

@@ -1,6 +1,5 @@
-import { DateTime } from 'luxon';
-
 import type { LocalNotifications, ScheduledNotification } from './interfaces';
+import { sameTimeNextDay } from './wall_clock';
 
 /** setTimeout's longest delay (about 24.8 days); longer waits are re-armed in steps. */
 export const MAX_TIMER_DELAY_MS = 2_147_483_647;
@@ -11,8 +10,11 @@ function notificationApi(): typeof Notification | undefined {
 
 /** The same local time of day on the next calendar day in `zone`. */
 function nextDay(at: number, zone: string): number {
-  const next = DateTime.fromMillis(at, { zone }).plus({ days: 1 });
-  return next.isValid ? next.toMillis() : at + 24 * 60 * 60 * 1000;
+  try {
+    return sameTimeNextDay(at, zone);
+  } catch {
+    return at + 24 * 60 * 60 * 1000;
+  }
 }
 
 // A page can only post notifications while it is open: the timers die with the tab, there are no
