@@ -94,15 +94,17 @@ for (const backend of backends) {
   });
 }
 
+/** The first `count` schema steps, on SQLite, as a migrator takes them. */
+const migrationsUpTo = (count: number) =>
+  Object.fromEntries(
+    schemaMigrations.slice(0, count).map(([name, migration]): [string, Migration] => [name, { up: (db) => migration.up(db, 'sqlite') }]),
+  );
+
 describe('the schema step that keeps journal counts', () => {
   it('fills them in for journals and check-in reasons stored before it', async (t) => {
     const database = openDatabase({ kind: 'sqlite', file: ':memory:' });
     t.after(() => database.close());
     const step = schemaMigrations.findIndex(([name]) => name.startsWith('0007'));
-    const migrationsUpTo = (count: number) =>
-      Object.fromEntries(
-        schemaMigrations.slice(0, count).map(([name, migration]): [string, Migration] => [name, { up: (db) => migration.up(db, 'sqlite') }]),
-      );
     const before = new Migrator({ db: database.db, provider: { getMigrations: async () => migrationsUpTo(step) } });
     assert.equal((await before.migrateToLatest()).error, undefined);
 
@@ -157,15 +159,7 @@ describe('the schema step that reads stored journals again for a crisis', () => 
     const database = openDatabase({ kind: 'sqlite', file: ':memory:' });
     t.after(() => database.close());
     const step = schemaMigrations.findIndex(([name]) => name.startsWith('0012'));
-    const before = new Migrator({
-      db: database.db,
-      provider: {
-        getMigrations: async () =>
-          Object.fromEntries(
-            schemaMigrations.slice(0, step).map(([name, migration]): [string, Migration] => [name, { up: (db) => migration.up(db, 'sqlite') }]),
-          ),
-      },
-    });
+    const before = new Migrator({ db: database.db, provider: { getMigrations: async () => migrationsUpTo(step) } });
     assert.equal((await before.migrateToLatest()).error, undefined);
 
     const newUser = (email: string) =>
