@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { apiCall, launchBrowser, makeUser, phoneContext, screenshot, startServer, type RunningServer } from '../lib/harness.ts';
-import { dayKey, field, pageAtRest, signIn } from '../lib/ledger.ts';
+import { dayKey, field, pageAtRest, signIn, snack } from '../lib/ledger.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -70,7 +70,7 @@ describe('personal data in the profile', () => {
     const [activity] = document.activities;
     assert.equal(activity.title, 'Rapat komite sekolah');
     assert.equal(activity.checkout_fact, 'Rapat berjalan lancar walau panjang.');
-    await page.getByText(`Data Anda telah diunduh (${download.suggestedFilename()}).`).waitFor();
+    await snack(page, `Data Anda telah diunduh (${download.suggestedFilename()}).`);
     await pageAtRest(page);
     await screenshot(page, 'profile-data-downloaded');
     await page.context().close();
@@ -111,7 +111,7 @@ describe('personal data in the profile', () => {
     await field(page, 'Password').fill(user.password);
     await dialog.getByRole('button', { name: 'Hapus akun' }).click();
     await page.getByText('Belum punya akun? Daftar').waitFor();
-    await page.getByText('Akun dan semua datanya telah dihapus.').waitFor();
+    await snack(page, 'Akun dan semua datanya telah dihapus.');
     await pageAtRest(page);
     await screenshot(page, 'delete-account-done');
 

@@ -12,6 +12,7 @@ import {
   uniqueEmail,
   type RunningServer,
 } from '../lib/harness.ts';
+import { snack } from '../lib/ledger.ts';
 
 let server: RunningServer;
 let browser: Browser;
@@ -183,7 +184,7 @@ describe('sign-in and accounts', () => {
     // The other device (the registration's token) signs out everywhere; this one's next poll is refused.
     assert.equal((await apiCall(server, 'POST', '/logout-all', undefined, user.token)).status, 200);
     await page.getByText('Belum punya akun? Daftar').waitFor();
-    await page.getByText('Sesi tidak valid, silakan login ulang.').waitFor();
+    await snack(page, 'Sesi tidak valid, silakan login ulang.');
     await screenshot(page, 'login-session-ended-elsewhere');
     const stored = await page.evaluate(() => Object.keys(window.localStorage).filter((k) => k.startsWith('kalvora.')));
     assert.deepEqual(stored, []);
