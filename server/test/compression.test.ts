@@ -73,6 +73,22 @@ for (const backend of backends) {
       assert.equal(unchanged.statusCode, 304);
       assert.equal(unchanged.rawPayload.length, 0);
       assert.equal(unchanged.headers['content-encoding'], undefined);
+
+      // The kept day's compressed bytes answer again, and a write gives a new day, compressed anew.
+      const again = await get('br');
+      assert.deepEqual(again.rawPayload, (await get('br')).rawPayload);
+      const added = await app.inject({
+        method: 'POST',
+        url: '/api/activities',
+        headers: bearer(token),
+        payload: { title: 'Rapat guru', activity_date: day, start_time: '13:00', end_time: '14:00', category: null, repeat_type: 'none', repeat_until: null },
+      });
+      assert.equal(added.statusCode, 201, added.body);
+      const after = await get('br');
+      assert.notEqual(after.headers.etag, plain.headers.etag);
+      const titles = (JSON.parse(brotliDecompressSync(after.rawPayload).toString('utf8')) as { activities: Array<{ title: string }> }).activities.map((a) => a.title);
+      assert.equal(titles.length, 13);
+      assert.ok(titles.includes('Rapat guru'));
     });
 
     it('small answers and errors go as they are', async (t) => {

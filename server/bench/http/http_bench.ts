@@ -250,7 +250,11 @@ export async function benchHttp(options: HttpBenchOptions): Promise<void> {
     );
 
     const users = fixture.users.slice(0, options.users);
-    const polls = users.map((user) => ({ path: dayPath, headers: { authorization: `Bearer ${user.token}`, accept: 'application/json' } }));
+    // Asking for a compressed body as every browser does: the app's answer then costs what it costs a phone.
+    const polls = users.map((user) => ({
+      path: dayPath,
+      headers: { authorization: `Bearer ${user.token}`, accept: 'application/json', 'accept-encoding': 'gzip, deflate, br' },
+    }));
     const appJob: Job = { name: 'app', target: app, requests: polls };
     const bareJob: Job = { name: 'bare', target: bare, requests: polls };
     // Each connection stays with one server process: the warm-up walks every user on every connection, so

@@ -39,6 +39,8 @@ export interface PhonesResult {
 }
 
 const TIMEOUT_MS = 10_000;
+// What a phone's browser asks for; the app's day then goes compressed, as in production.
+const BROWSER_ACCEPT_ENCODING = 'gzip, deflate, br';
 
 const job = JSON.parse(readFileSync(process.argv[2]!, 'utf8')) as PhonesJob;
 const target = new URL(job.url);
@@ -58,7 +60,7 @@ function phone(index: number, path: string, token: string): Promise<void> {
       busy = true;
       pending++;
       const sent = performance.now();
-      const headers: Record<string, string> = { authorization: `Bearer ${token}`, accept: 'application/json' };
+      const headers: Record<string, string> = { authorization: `Bearer ${token}`, accept: 'application/json', 'accept-encoding': BROWSER_ACCEPT_ENCODING };
       if (etag) headers['if-none-match'] = etag;
       const finish = (ok: boolean, status?: number) => {
         busy = false;

@@ -8,6 +8,7 @@
  * - The handler reads the body with the domain's validators, calls the service and answers.
  */
 import { guardSignedIn } from '../auth/guard.ts';
+import { jsonBodyCoding } from '../http/compression.ts';
 import type { DomainPlugin } from '../http/domain.ts';
 import { userInRequestZone } from '../http/request_zone.ts';
 import { idParams, objectSchema, withMessages, type IdParams } from '../http/schemas.ts';
@@ -62,13 +63,14 @@ export const activityRoutes: DomainPlugin = async (api, { settings }) => {
       reply.header('etag', etag);
       if (etagMatches(request.headers['if-none-match'], etag)) return reply.code(304).send();
       const key = dayBodyKey(request.authTokenHash, etag);
-      let body = dayBodies.get(key);
-      if (body === undefined) {
-        // Written by the route's response schema, as a payload returned from here would be.
-        body = Buffer.from(reply.serialize(await ledgerDay(db, request.user.id, request.query.date)) as string);
-        dayBodies.put(key, body);
-      }
-      return reply.type(JSON_TYPE).send(body);
+      // Written by the route's response schema, as a payload returned from here would be.
+      const day =
+        dayBodies.get(key) ??
+        dayBodies.put(key, Buffer.from(reply.serialize(await ledgerDay(db, request.user.id, request.query.date)) as string));
+      reply.type(JSON_TYPE);
+      const coding = jsonBodyCoding(request, reply, day.plain.length);
+      if (coding === null) return reply.send(day.plain);
+      return reply.header('content-encoding', coding).send(dayBodies.encoded(key, day, coding));
     },
   );
 

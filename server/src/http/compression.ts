@@ -27,7 +27,8 @@ export function chosenCoding(acceptEncoding: string | string[] | undefined): Con
   return null;
 }
 
-function compressed(body: Buffer, coding: ContentCoding): Buffer {
+/** The body in the coding; the bench's bare route sends the same bytes the app does. */
+export function compressedBody(body: Buffer, coding: ContentCoding): Buffer {
   // Quality 4 compresses a day of journals about as fast as gzip does and to about half its size.
   if (coding === 'br') {
     return brotliCompressSync(body, {
@@ -55,11 +56,23 @@ function compressedPayload(request: FastifyRequest, reply: FastifyReply, payload
   if (payload.length < MIN_BYTES || !String(reply.getHeader('content-type') ?? '').startsWith('application/json')) {
     return payload;
   }
-  const vary = String(reply.getHeader('vary') ?? '');
-  if (!/(^|,)\s*accept-encoding\s*(,|$)/i.test(vary)) reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
-  const coding = chosenCoding(request.headers['accept-encoding']);
+  const coding = codingOf(request, reply);
   if (coding === null) return payload;
   reply.header('content-encoding', coding);
   reply.removeHeader('content-length');
-  return compressed(typeof payload === 'string' ? Buffer.from(payload) : payload, coding);
+  return compressedBody(typeof payload === 'string' ? Buffer.from(payload) : payload, coding);
+}
+
+/**
+ * For a route that keeps its compressed bodies: the coding a JSON body of `bytes` goes in (null: as it is),
+ * with Vary set as the hook sets it. The route then sets Content-Encoding, so the hook leaves the body be.
+ */
+export function jsonBodyCoding(request: FastifyRequest, reply: FastifyReply, bytes: number): ContentCoding | null {
+  return bytes < MIN_BYTES ? null : codingOf(request, reply);
+}
+
+function codingOf(request: FastifyRequest, reply: FastifyReply): ContentCoding | null {
+  const vary = String(reply.getHeader('vary') ?? '');
+  if (!/(^|,)\s*accept-encoding\s*(,|$)/i.test(vary)) reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
+  return chosenCoding(request.headers['accept-encoding']);
 }
