@@ -29,7 +29,8 @@ await new Promise((resolve) => setTimeout(resolve, 4000));
 const url = `http://127.0.0.1:${port}`;
 const requests = await Promise.all(
   fixture.users.map(async (user) => {
-    const headers: Record<string, string> = { authorization: `Bearer ${user.token}` };
+    // As a browser asks: the day goes compressed.
+    const headers: Record<string, string> = { authorization: `Bearer ${user.token}`, 'accept-encoding': 'gzip, deflate, br' };
     if (process.argv[5] === 'if-none-match') {
       const response = await fetch(`${url}/api/activities?date=${DAY}`, { headers });
       await response.arrayBuffer();
