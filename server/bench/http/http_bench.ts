@@ -250,11 +250,10 @@ export async function benchHttp(options: HttpBenchOptions): Promise<void> {
     );
 
     const users = fixture.users.slice(0, options.users);
-    // Asking for a compressed body as every browser does: the app's answer then costs what it costs a phone.
-    const polls = users.map((user) => ({
-      path: dayPath,
-      headers: { authorization: `Bearer ${user.token}`, accept: 'application/json', 'accept-encoding': 'gzip, deflate, br' },
-    }));
+    // Asking for a compressed body as every browser does: the app's answer then costs what it costs a phone,
+    // and the bare route sends the same compressed bytes.
+    const plainPolls = users.map((user) => ({ path: dayPath, headers: { authorization: `Bearer ${user.token}`, accept: 'application/json' } }));
+    const polls = plainPolls.map((poll) => ({ ...poll, headers: { ...poll.headers, 'accept-encoding': 'gzip, deflate, br' } }));
     const appJob: Job = { name: 'app', target: app, requests: polls };
     const bareJob: Job = { name: 'bare', target: bare, requests: polls };
     // Each connection stays with one server process: the warm-up walks every user on every connection, so
@@ -263,9 +262,18 @@ export async function benchHttp(options: HttpBenchOptions): Promise<void> {
     await cannon(dir, bareJob, 16, 2);
     await ratios(
       dir,
-      `the poll (200, full day, as the process kept it from an earlier answer), ${options.rounds} rounds of ${options.seconds} s per level`,
+      `the poll (200, full day, as the process kept it from an earlier answer; br as a browser asks), ${options.rounds} rounds of ${options.seconds} s per level`,
       appJob,
       bareJob,
+      options.levels,
+      options,
+    );
+    // The earlier runs' table: a client that asks for no compression, the bare route serialising the JSON.
+    await ratios(
+      dir,
+      `the same poll asked for uncompressed, ${options.rounds} rounds of ${options.seconds} s per level`,
+      { name: 'app plain', target: app, requests: plainPolls },
+      { name: 'bare plain', target: bare, requests: plainPolls },
       options.levels,
       options,
     );
