@@ -24,17 +24,20 @@ class FakeUtterance {
   rate = 1;
   pitch = 1;
   voice: FakeVoice | null = null;
+  onstart: (() => void) | null = null;
   onend: (() => void) | null = null;
   onerror: ((event: { error: string }) => void) | null = null;
   constructor(readonly text: string) {}
 }
 
-/** A speechSynthesis whose voice list the test fills, late if it likes. */
-function stubEngine(voices: FakeVoice[] = []) {
+/** A speechSynthesis whose voice list the test fills, late if it likes; it starts each text at once unless told not to. */
+function stubEngine(voices: FakeVoice[] = [], { starts = true } = {}) {
   const listeners: (() => void)[] = [];
   const synth = {
     voices,
-    speak: jest.fn((_u: FakeUtterance) => {}),
+    speak: jest.fn((u: FakeUtterance) => {
+      if (starts) queueMicrotask(() => u.onstart?.());
+    }),
     cancel: jest.fn(),
     getVoices: () => synth.voices,
     addEventListener: (type: string, listener: () => void) => {
@@ -114,6 +117,42 @@ test('waiting for the end resolves when speech ends or is cut off, and rejects w
   const broken = speech.speak('Rusak');
   synth.lastUtterance().onerror!({ error: 'synthesis-failed' });
   await expect(broken).rejects.toThrow('synthesis-failed');
+});
+
+test('not waiting for the end still waits for the start: a text the engine cannot speak fails', async () => {
+  const synth = stubEngine([], { starts: false });
+  const speech = await configured();
+
+  const started = speech.speak('Mulai');
+  synth.lastUtterance().onstart!();
+  await expect(started).resolves.toBeUndefined();
+
+  // Chromium with no voice at all answers every text so.
+  const failed = speech.speak('Tanpa suara');
+  synth.lastUtterance().onerror!({ error: 'synthesis-failed' });
+  await expect(failed).rejects.toThrow('synthesis-failed');
+
+  const stopped = speech.speak('Dihentikan');
+  synth.lastUtterance().onerror!({ error: 'canceled' });
+  await expect(stopped).resolves.toBeUndefined();
+});
+
+test('an engine that reports neither start nor failure is taken as speaking after two seconds', async () => {
+  jest.useFakeTimers();
+  try {
+    const synth = stubEngine([], { starts: false });
+    const speech = await configured();
+    let settled = false;
+    const silent = speech.speak('Diam').then(() => (settled = true));
+    await jest.advanceTimersByTimeAsync(1999);
+    expect(settled).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    await silent;
+    // A failure reported later changes nothing: the text was taken as started.
+    expect(() => synth.lastUtterance().onerror!({ error: 'synthesis-failed' })).not.toThrow();
+  } finally {
+    jest.useRealTimers();
+  }
 });
 
 test('without the Web Speech API every setting and text fails, while stopping is harmless', async () => {

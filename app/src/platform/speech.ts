@@ -13,6 +13,8 @@ function engine(): SpeechSynthesis {
 // A cancelled utterance reports an error too; that is the stop we asked for, not a failure.
 const _stopped = new Set(['interrupted', 'canceled']);
 
+const _START_WAIT_MS = 2000;
+
 /** The browser's speechSynthesis. Its voices may arrive after the page has loaded. */
 class WebSpeech implements Speech {
   private options: SpeechOptions = defaultSpeechOptions();
@@ -56,15 +58,20 @@ class WebSpeech implements Speech {
     if (this.voice) utterance.voice = this.voice;
     utterance.rate = toEngineRate(this.options.rate);
     utterance.pitch = this.options.pitch;
-    if (!this.waitForEnd) {
-      synth.speak(utterance);
-      return;
-    }
     await new Promise<void>((resolve, reject) => {
-      utterance.onend = () => resolve();
+      // Not waiting for the end still waits for the start: an engine without a usable voice fails there
+      // (Chromium on a machine with no voices), and the caller must hear of it. One that reports neither
+      // is taken as speaking.
+      const unanswered = this.waitForEnd ? undefined : setTimeout(resolve, _START_WAIT_MS);
+      const settle = (then: () => void) => {
+        clearTimeout(unanswered);
+        then();
+      };
+      if (this.waitForEnd) utterance.onend = () => settle(resolve);
+      else utterance.onstart = () => settle(resolve);
       utterance.onerror = (event) => {
-        if (_stopped.has(event.error)) resolve();
-        else reject(new Error(`speech failed: ${event.error}`));
+        if (_stopped.has(event.error)) settle(resolve);
+        else settle(() => reject(new Error(`speech failed: ${event.error}`)));
       };
       synth.speak(utterance);
     });
