@@ -154,22 +154,29 @@ function _TimerCard({ title, time, running, progress, accent, onToggle, onFinish
       <View style={styles.gapV12} />
       <_ProgressBar value={progress} color={accent} label={title} testID="practice-progress" />
       <View style={styles.gapV16} />
-      <View style={styles.row}>
-        <AppButton
-          mode="outlined"
-          icon={running ? 'pause' : 'play-arrow'}
-          label={running ? 'Jeda' : 'Lanjut'}
-          accessibilityLabel={running ? 'Jeda' : _resumeLabel}
-          onPress={onToggle}
-          style={styles.flex}
-          compact
-        />
-        <View style={styles.gapH12} />
-        <AppButton mode="filled" icon="check-circle-outline" label="Selesai" onPress={onFinish} style={styles.flex} compact />
-      </View>
+      <_TimerControls running={running} onToggle={onToggle} onFinish={onFinish} />
     </SoftCard>
   );
 }
+
+// The clock and the bars change every second; the buttons seldom do, and they cost most to draw.
+const _TimerControls = memo(function TimerControls({ running, onToggle, onFinish }: Pick<_TimerCardProps, 'running' | 'onToggle' | 'onFinish'>) {
+  return (
+    <View style={styles.row}>
+      <AppButton
+        mode="outlined"
+        icon={running ? 'pause' : 'play-arrow'}
+        label={running ? 'Jeda' : 'Lanjut'}
+        accessibilityLabel={running ? 'Jeda' : _resumeLabel}
+        onPress={onToggle}
+        style={styles.flex}
+        compact
+      />
+      <View style={styles.gapH12} />
+      <AppButton mode="filled" icon="check-circle-outline" label="Selesai" onPress={onFinish} style={styles.flex} compact />
+    </View>
+  );
+});
 
 function _TonalIconButton(props: { icon: string; tooltip: string; onPress: () => void; disabled?: boolean }) {
   return (
@@ -207,12 +214,7 @@ export function _StepGuideCard(props: _StepGuideCardProps) {
         <Text variant="titleMedium" style={styles.flex}>
           {place}
         </Text>
-        <_TonalIconButton
-          icon={ttsEnabled ? 'volume-up' : 'volume-off'}
-          tooltip={ttsEnabled ? 'Matikan suara' : 'Aktifkan suara'}
-          onPress={props.onToggleTts}
-        />
-        <_TonalIconButton icon="record-voice-over" tooltip="Ulangi suara" onPress={props.onRepeat} disabled={!ttsEnabled} />
+        <_VoiceControls ttsEnabled={ttsEnabled} onToggleTts={props.onToggleTts} onRepeat={props.onRepeat} />
       </View>
       <View style={styles.gapV12} />
       <View style={styles.stepBox}>
@@ -231,32 +233,55 @@ export function _StepGuideCard(props: _StepGuideCardProps) {
         </Text>
       </View>
       <View style={styles.gapV16} />
-      <View style={styles.row}>
-        <AppButton
-          mode="outlined"
-          icon="chevron-left"
-          label="Kembali"
-          accessibilityLabel={_previousStepLabel}
-          onPress={props.onPrevious ?? undefined}
-          disabled={props.onPrevious === null}
-          style={styles.flex}
-          compact
-        />
-        <View style={styles.gapH12} />
-        <AppButton
-          mode="filled"
-          icon="chevron-right"
-          label="Lanjut"
-          accessibilityLabel={_nextStepLabel}
-          onPress={props.onNext ?? undefined}
-          disabled={props.onNext === null}
-          style={styles.flex}
-          compact
-        />
-      </View>
+      <_StepControls onPrevious={props.onPrevious} onNext={props.onNext} />
     </SoftCard>
   );
 }
+
+const _VoiceControls = memo(function VoiceControls({
+  ttsEnabled,
+  onToggleTts,
+  onRepeat,
+}: Pick<_StepGuideCardProps, 'ttsEnabled' | 'onToggleTts' | 'onRepeat'>) {
+  return (
+    <>
+      <_TonalIconButton
+        icon={ttsEnabled ? 'volume-up' : 'volume-off'}
+        tooltip={ttsEnabled ? 'Matikan suara' : 'Aktifkan suara'}
+        onPress={onToggleTts}
+      />
+      <_TonalIconButton icon="record-voice-over" tooltip="Ulangi suara" onPress={onRepeat} disabled={!ttsEnabled} />
+    </>
+  );
+});
+
+const _StepControls = memo(function StepControls({ onPrevious, onNext }: Pick<_StepGuideCardProps, 'onPrevious' | 'onNext'>) {
+  return (
+    <View style={styles.row}>
+      <AppButton
+        mode="outlined"
+        icon="chevron-left"
+        label="Kembali"
+        accessibilityLabel={_previousStepLabel}
+        onPress={onPrevious ?? undefined}
+        disabled={onPrevious === null}
+        style={styles.flex}
+        compact
+      />
+      <View style={styles.gapH12} />
+      <AppButton
+        mode="filled"
+        icon="chevron-right"
+        label="Lanjut"
+        accessibilityLabel={_nextStepLabel}
+        onPress={onNext ?? undefined}
+        disabled={onNext === null}
+        style={styles.flex}
+        compact
+      />
+    </View>
+  );
+});
 
 export interface _AlternativesCardProps {
   alternatives: readonly _PracticeMethod[];
@@ -397,11 +422,7 @@ export function TorvelPracticeScreen({ params, close }: PageProps<PracticeParams
 
   return (
     <View style={styles.page}>
-      <AppBar
-        title="Latihan Mindfulness"
-        backLabel="Kembali"
-        actions={<AppBarAction icon="restart-alt" tooltip="Reset" onPress={actions.reset} />}
-      />
+      <_PracticeAppBar onReset={actions.reset} />
       <ScrollView
         ref={attachScroller}
         {...scrollProps}
@@ -447,6 +468,12 @@ export function TorvelPracticeScreen({ params, close }: PageProps<PracticeParams
     </View>
   );
 }
+
+const _PracticeAppBar = memo(function PracticeAppBar({ onReset }: { onReset: () => void }) {
+  return (
+    <AppBar title="Latihan Mindfulness" backLabel="Kembali" actions={<AppBarAction icon="restart-alt" tooltip="Reset" onPress={onReset} />} />
+  );
+});
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
