@@ -330,6 +330,34 @@ describe('reminder settings in the browser', () => {
     await page.context().close();
   });
 
+  test('a push reminder saved before a reload still comes after it, at its time', async () => {
+    const { page, user } = await teacherPage();
+    // A browser that allows notifications, recording what the page posts. A plain script: the test
+    // runner's compiler would wrap a class in a helper the page does not have.
+    await page.addInitScript({
+      content: `(() => {
+        const posted = [];
+        Object.defineProperty(window, '__posted', { value: posted });
+        function RecordingNotification(title, options) { posted.push({ title, body: options && options.body }); }
+        RecordingNotification.permission = 'granted';
+        RecordingNotification.requestPermission = async () => 'granted';
+        Object.defineProperty(window, 'Notification', { value: RecordingNotification, configurable: true });
+      })();`,
+    });
+    await page.clock.install();
+    await openBeranda(page, user);
+    await openReminderSettings(page);
+    await reminderSwitch(page).click();
+    await page.getByRole('button', { name: 'Simpan Pengingat' }).click();
+    await snack(page, 'Pengingat push aktif pukul 07:00');
+
+    await reloadAndSignIn(page, user);
+    await page.clock.fastForward('24:00:00');
+    const posted = await page.evaluate(() => (window as unknown as { __posted: unknown[] }).__posted);
+    assert.deepEqual(posted, [{ title: 'Waktunya jeda mindful', body: 'Luangkan 5-10 menit untuk latihan hari ini.' }]);
+    await page.context().close();
+  });
+
   test('a failed read offers a retry and saves nothing until it has succeeded', async () => {
     const { page, user } = await teacherPage();
     await apiCall(server, 'PUT', '/reminder-preference', { enabled: true, time: '05:30', channel: 'email', timezone: 'Asia/Jakarta' }, user.token);
