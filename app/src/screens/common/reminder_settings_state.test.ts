@@ -45,6 +45,9 @@ class World {
   };
 
   readonly reminders = {
+    requestPermission: jest.fn(async () => {
+      this.daily.push('ask');
+    }),
     scheduleDaily: async (time: ReminderTime) => {
       if (this.schedulerFails) throw new Error('notifications unavailable');
       this.daily.push(`schedule ${String(time.hour).padStart(2, '0')}:${String(time.minute).padStart(2, '0')}`);
@@ -158,9 +161,9 @@ describe('a failed read', () => {
   });
 });
 
-// [enabled, channel, what happens to the daily notification, message]
+// [enabled, channel, what happens to the daily notification, message]; permission is asked for push only
 test.each([
-  [true, 'push', ['schedule 06:30'], 'Pengingat push aktif pukul 06:30'],
+  [true, 'push', ['ask', 'schedule 06:30'], 'Pengingat push aktif pukul 06:30'],
   [true, 'email', ['cancel'], 'Pengingat email aktif pukul 06:30'],
   [false, 'push', ['cancel'], 'Pengingat dimatikan'],
   [false, 'email', ['cancel'], 'Pengingat dimatikan'],
@@ -183,7 +186,7 @@ test('a time read as 21:5 is saved back as 21:05', async () => {
   const state = await world.open();
   await state._save();
   expect(world.saves[0].time).toBe('21:05');
-  expect(world.daily).toEqual(['schedule 21:05']);
+  expect(world.daily).toEqual(['ask', 'schedule 21:05']);
 });
 
 test('the zone sent is the device zone at the moment of saving', async () => {
@@ -263,6 +266,17 @@ test('a failing notification scheduler rejects the save, shows nothing and keeps
   expect(state.saving).toBe(false);
 });
 
+test('permission is asked within the tap, before the save waits on anything', () => {
+  const world = new World();
+  world.stored = { enabled: true, time: '07:00', channel: 'push' };
+  return world.open().then(async (state) => {
+    world.saveAnswer = deferred<JsonMap>().promise;
+    void state._save();
+    expect(world.reminders.requestPermission).toHaveBeenCalledTimes(1);
+    expect(world.saves).toEqual([]);
+  });
+});
+
 test('a page closed while saving still sets up the notification, but shows and closes nothing', async () => {
   const world = new World();
   world.stored = { enabled: true, time: '07:00', channel: 'push' };
@@ -274,7 +288,7 @@ test('a page closed while saving still sets up the notification, but shows and c
   state.dispose();
   answer.resolve({});
   await saving;
-  expect(world.daily).toEqual(['schedule 07:00']);
+  expect(world.daily).toEqual(['ask', 'schedule 07:00']);
   expect(world.snacks).toEqual([]);
   expect(world.closed).toBe(0);
 });

@@ -24,6 +24,8 @@ export interface ReminderSettingsDeps {
   api: Pick<ApiOperations, 'reminderPreference' | 'updateReminderPreference'>;
   /** The daily local notification. */
   reminders: {
+    /** Resolves whatever the answer; asked again by `scheduleDaily`, which then finds it given. */
+    requestPermission(): Promise<void>;
     scheduleDaily(time: ReminderTime): Promise<void>;
     cancelDaily(): Promise<void>;
   };
@@ -169,6 +171,9 @@ export class _ReminderSettingsScreenState {
    */
   async _save(): Promise<void> {
     if (!this.canSave) return;
+    // Asked within the tap itself: some browsers show no permission prompt once the tap is over, and the
+    // save's round trip can outlast it.
+    if (this.enabled && this.channel === 'push') this._deps.reminders.requestPermission().catch(() => {});
     this.saving = true;
     this._notify();
     try {
