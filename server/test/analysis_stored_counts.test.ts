@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { describe, it, type TestContext } from 'node:test';
 import { Migrator, type Migration } from 'kysely/migration';
 import { computeAnalysis } from '../src/analysis/service.ts';
 import { periodOf } from '../src/analysis/engine/index.ts';
@@ -100,13 +100,22 @@ const migrationsUpTo = (count: number) =>
     schemaMigrations.slice(0, count).map(([name, migration]): [string, Migration] => [name, { up: (db) => migration.up(db, 'sqlite') }]),
   );
 
+/** An in-memory SQLite database with every schema step before the one named by `prefix`, and that step to take. */
+async function migratedUpTo(t: TestContext, prefix: string) {
+  const database = openDatabase({ kind: 'sqlite', file: ':memory:' });
+  t.after(() => database.close());
+  const step = schemaMigrations.findIndex(([name]) => name.startsWith(prefix));
+  const migrateThrough = async (count: number) => {
+    const migrator = new Migrator({ db: database.db, provider: { getMigrations: async () => migrationsUpTo(count) } });
+    assert.equal((await migrator.migrateToLatest()).error, undefined);
+  };
+  await migrateThrough(step);
+  return { database, takeStep: () => migrateThrough(step + 1) };
+}
+
 describe('the schema step that keeps journal counts', () => {
   it('fills them in for journals and check-in reasons stored before it', async (t) => {
-    const database = openDatabase({ kind: 'sqlite', file: ':memory:' });
-    t.after(() => database.close());
-    const step = schemaMigrations.findIndex(([name]) => name.startsWith('0007'));
-    const before = new Migrator({ db: database.db, provider: { getMigrations: async () => migrationsUpTo(step) } });
-    assert.equal((await before.migrateToLatest()).error, undefined);
+    const { database, takeStep } = await migratedUpTo(t, '0007');
 
     const user = await insertUser(database.db, { email: 'lama@example.com', name: null, password_hash: null, google_sub: null, avatar_url: null, role: 'teacher', school: null });
     const rows = [
@@ -133,8 +142,7 @@ describe('the schema step that keeps journal counts', () => {
       )
       .execute();
 
-    const through = new Migrator({ db: database.db, provider: { getMigrations: async () => migrationsUpTo(step + 1) } });
-    assert.equal((await through.migrateToLatest()).error, undefined);
+    await takeStep();
     const stored = await database.db
       .selectFrom('activities')
       .select(['checkout_pressure_terms', 'checkout_relief_terms', 'checkin_crisis_flag'])
@@ -156,11 +164,7 @@ describe('the schema step that keeps journal counts', () => {
 
 describe('the schema step that reads stored journals again for a crisis', () => {
   it('raises the flag and the crisis suggestion where one is now read, and leaves everything else as stored', async (t) => {
-    const database = openDatabase({ kind: 'sqlite', file: ':memory:' });
-    t.after(() => database.close());
-    const step = schemaMigrations.findIndex(([name]) => name.startsWith('0012'));
-    const before = new Migrator({ db: database.db, provider: { getMigrations: async () => migrationsUpTo(step) } });
-    assert.equal((await before.migrateToLatest()).error, undefined);
+    const { database } = await migratedUpTo(t, '0012');
 
     const newUser = (email: string) =>
       insertUser(database.db, { email, name: null, password_hash: null, google_sub: null, avatar_url: null, role: 'student', school: null });
