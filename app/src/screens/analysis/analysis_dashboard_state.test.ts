@@ -336,6 +336,50 @@ describe('manual run', () => {
     });
   });
 
+  describe('a later change to today leaves a daily run for today behind', () => {
+    const crisisToday = { score: 85, category: 'merah', recommendation: { headline: 'Kamu tidak sendirian' } };
+    const changes: [string, (state: _AnalysisDashboardScreenState, api: FakeApi) => Promise<void>][] = [
+      ['a check-out elsewhere (the refresh signal)', async () => requestAnalysisRefresh()],
+      [
+        'a saved self-report',
+        async (state, api) => {
+          const save = state._saveSelfReport();
+          api.reports[0].answer.resolve({});
+          await save;
+        },
+      ],
+    ];
+    test.each(changes)('%s: the server block shows again, and so does its recommendation', async (_name, change) => {
+      const { api, state } = tracked(setUp({ teacher: true, now: null }));
+      await api.answerLoad(0, { today: { score: 50, category: 'kuning' } }, {});
+      state._setManualPeriodType('daily');
+      const run = state._runManual();
+      api.runs[0].answer.resolve({ id: 3, period_type: 'daily', period_start: _dateKey(_localNow()), category: 'kuning', final_burnout_risk_score: 50 });
+      await run;
+      await api.answerLoad(1, { today: { score: 50, category: 'kuning' } }, {});
+      await change(state, api);
+      await api.answerLoad(2, { today: crisisToday }, { data: [{ id: 3, period_type: 'daily', category: 'kuning' }] });
+      const c = content(state);
+      expect(c.todayPreview).toMatchObject(crisisToday);
+      expect(c.recommendationSource).toMatchObject({ category: 'merah', recommendation_summary: { headline: 'Kamu tidak sendirian' } });
+    });
+
+    test.each([
+      ['a weekly run', { period_type: 'weekly', period_start: '2024-05-06' }],
+      ['a daily run of another day', { period_type: 'daily', period_start: '2024-05-01' }],
+    ])('%s is kept: it is not about today', async (_name, period) => {
+      const { api, state } = tracked(setUp());
+      await api.answerLoad(0, {}, {});
+      const run = state._runManual();
+      api.runs[0].answer.resolve({ id: 4, category: 'hijau', ...period });
+      await run;
+      requestAnalysisRefresh();
+      await api.answerLoad(2, { today: crisisToday }, {});
+      expect(state._latestManualResult).toMatchObject({ id: 4 });
+      expect(content(state).recommendationSource).toMatchObject({ id: 4 });
+    });
+  });
+
   test('a server error shows its message and keeps the last result; the button is usable again', async () => {
     const { api, state, snacks } = tracked(setUp());
     await api.answerLoad(0, {}, {});

@@ -15,6 +15,7 @@ import {
   _analysisBundle,
   _dailyHistory,
   _freshTodayPreview,
+  _isTodaysDailyResult,
   _mergedAnalyses,
   _recommendationSource,
   _reviewSnapshot,
@@ -179,7 +180,9 @@ export class _AnalysisDashboardScreenState {
     if (this._mounted) return;
     this._mounted = true;
     this._follow(this._load());
+    // Another screen changed the ledger (or ran an analysis): today's block is worked out afresh.
     const onTick = () => {
+      this._forgetTodaysResult();
       void this._reload();
     };
     this._unsubscribe = analysisRefreshTick.subscribe(onTick);
@@ -198,6 +201,15 @@ export class _AnalysisDashboardScreenState {
   async _load(): Promise<_AnalysisBundle> {
     const [overview, list] = await _bothSettled(this._deps.api.burnoutOverview(), this._deps.api.burnoutAnalyses());
     return _analysisBundle(overview, list);
+  }
+
+  /**
+   * A daily run for today stood in for the server's today block; after a change to today's record it
+   * would hide what changed (a crisis journal written since, say), so the server's block, worked out from
+   * the ledger as it is now, shows again.
+   */
+  private _forgetTodaysResult(): void {
+    if (_isTodaysDailyResult(this._latestManualResult)) this._latestManualResult = null;
   }
 
   /** Starts a new load that the view follows; nothing once the screen is gone. Resolves when it settles. */
@@ -299,6 +311,7 @@ export class _AnalysisDashboardScreenState {
       await this._deps.api.saveBurnoutSelfReport(this._selfReportLevel);
       if (this._mounted) {
         this._snack(_selfReportSavedText);
+        this._forgetTodaysResult();
         void this._reload();
       }
     } catch (error) {

@@ -114,15 +114,22 @@ const PREVIEW_SAME_KEYS = [
 ] as const;
 
 /**
+ * Whether the manual result is a daily analysis of today: the one that stands in for the server's today
+ * block, and that a later write to today's ledger or self-report leaves behind.
+ */
+export function _isTodaysDailyResult(latestManualResult: JsonMap | null | undefined): latestManualResult is JsonMap {
+  if (isEmptyRecord(latestManualResult)) return false;
+  return latestManualResult.period_type === 'daily' && latestManualResult.period_start === _dateKey(_localNow());
+}
+
+/**
  * The today block to show. A daily manual run for today replaces the server's block at once,
  * because the reloaded overview may not reflect that run yet.
  */
 export function _freshTodayPreview(overview: unknown, latestManualResult?: JsonMap | null): JsonMap {
   const today = _jsonMap(_asJsonMap(overview).today);
   const latest = latestManualResult;
-  if (isEmptyRecord(latest)) return today;
-  if (latest.period_type !== 'daily') return today;
-  if (latest.period_start !== _dateKey(_localNow())) return today;
+  if (!_isTodaysDailyResult(latest)) return today;
 
   // `today` is already a copy, so the server's own keys survive the overwrite.
   const next = today;
