@@ -236,8 +236,10 @@ const styles = StyleSheet.create({
     // react-native-web passes this through to the page; it keeps the copy on one line.
     whiteSpace: 'nowrap',
   } as TextStyle,
-  pillRow: { flexDirection: 'row' },
+  pillRow: { flexDirection: 'row', maxWidth: '100%' },
+  // A long label wraps inside the pill rather than pushing it past its card.
   pill: {
+    flexShrink: 1,
     flexDirection: 'row',
     alignItems: 'center',
     borderRadius: 24,
@@ -246,5 +248,5 @@ const styles = StyleSheet.create({
     paddingVertical: spacing[6],
   },
   pillDot: { width: 8, height: 8, borderRadius: 4 },
-  pillLabel: { fontSize: 12, marginLeft: spacing[6], ...fontOf(700) },
+  pillLabel: { flexShrink: 1, fontSize: 12, marginLeft: spacing[6], ...fontOf(700) },
 });

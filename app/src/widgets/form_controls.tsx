@@ -5,6 +5,7 @@ import {
   Switch,
   StyleSheet,
   View,
+  type LayoutChangeEvent,
   type StyleProp,
   type SwitchProps,
   type TextInputProps,
@@ -323,9 +324,17 @@ export function SwitchRow({ title, subtitle, value, onValueChange, disabled, pad
 }
 
 /** The red message line of the sign-in forms. */
-export function ErrorLine({ text, style }: { text: string; style?: StyleProp<TextStyle> }) {
+export function ErrorLine({
+  text,
+  style,
+  onLayout,
+}: {
+  text: string;
+  style?: StyleProp<TextStyle>;
+  onLayout?: (event: LayoutChangeEvent) => void;
+}) {
   return (
-    <Text variant="bodyMedium" style={[styles.errorLine, style]} accessibilityRole="alert">
+    <Text variant="bodyMedium" style={[styles.errorLine, style]} accessibilityRole="alert" onLayout={onLayout}>
       {text}
     </Text>
   );

@@ -268,9 +268,10 @@ const styles = StyleSheet.create({
   fill: { alignSelf: 'stretch' },
   subtitle: { marginTop: spacing[4] },
   headingEnd: { marginBottom: spacing[12] },
-  // The title and the source selector share one row, on a phone too: the title gives way first.
-  headerRow: { flexDirection: 'row', alignItems: 'center', gap: spacing[8], marginBottom: spacing[12] },
-  headerTitle: { flex: 1 },
+  // The title and the source selector share one row, on a phone too: the title gives way first, down to
+  // a word's width; on a narrower card the selector goes under it.
+  headerRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing[8], marginBottom: spacing[12] },
+  headerTitle: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 96 },
   selector: { flexShrink: 0 },
   // Each segment as wide as its icon and label (the selector shares them out equally otherwise, and
   // cuts the longer label); on a phone's card the two beside the title take back a little of the

@@ -1,5 +1,5 @@
 // Form pieces the sign-in screens draw alike; what differs between the screens comes in as props.
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type LayoutChangeEvent, type StyleProp, type ViewStyle } from 'react-native';
 
 import { spacing } from '#/core/spacing';
 import { AppButton, AppTextField, ErrorLine, SwitchRow } from '#/widgets/form_controls';
@@ -52,9 +52,26 @@ export function _RememberSwitch({ value, onValueChange, style }: RememberSwitchP
 }
 
 /** The screen's message in red after a 12 px gap; nothing at all while there is none. */
-export function _ErrorSlot({ error }: { error: string | null }) {
+export function _ErrorSlot({ error, onLayout }: { error: string | null; onLayout?: (event: LayoutChangeEvent) => void }) {
   if (error === null) return null;
-  return <ErrorLine text={error} style={styles.error} />;
+  return <ErrorLine text={error} style={styles.error} onLayout={onLayout} />;
+}
+
+/**
+ * Where a scroll view must go for a line of its content (its top and height) to be seen whole, with
+ * `margin` around it; null when it is seen already. A small screen may show the quick sign-in at the top
+ * and its failure far below.
+ */
+export function _revealOffset(
+  line: { y: number; height: number },
+  viewport: { offset: number; height: number },
+  margin: number,
+): number | null {
+  if (viewport.height <= 0) return null;
+  if (line.y - margin < viewport.offset) return Math.max(0, line.y - margin);
+  const bottom = line.y + line.height + margin;
+  if (bottom > viewport.offset + viewport.height) return Math.max(0, bottom - viewport.height);
+  return null;
 }
 
 export interface GoogleButtonProps {

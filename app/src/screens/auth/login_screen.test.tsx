@@ -4,6 +4,7 @@ import { ApiException } from '#/core/api_client';
 import { GoogleAuthService } from '#/core/google_auth_service';
 import { colors } from '#/core/colors';
 import { completedStudent, deferred, FakeSession, renderApp } from '#/screens/test_support';
+import { _revealOffset } from './auth_controls';
 import { _avatarLetter } from './login_screen';
 
 jest.mock('react-native-safe-area-context', () => jest.requireActual('react-native-safe-area-context/jest/mock').default);
@@ -197,6 +198,17 @@ describe('saved account', () => {
     expect(screen.getByText('Akun tersimpan tidak ditemukan, silakan login ulang')).toBeTruthy();
     expect(screen.queryByTestId('saved-account-panel')).toBeNull();
   });
+});
+
+test.each([
+  // line, viewport, where to scroll
+  ['below the fold: up to its bottom and the margin', { y: 620, height: 40 }, { offset: 0, height: 568 }, 116],
+  ['seen whole: stays', { y: 300, height: 40 }, { offset: 0, height: 568 }, null],
+  ['scrolled past: back to its top', { y: 300, height: 40 }, { offset: 400, height: 568 }, 276],
+  ['near the top: never above the start', { y: 10, height: 40 }, { offset: 100, height: 568 }, 0],
+  ['not laid out yet: stays', { y: 620, height: 40 }, { offset: 0, height: 0 }, null],
+])('an error line %s', (_name, line, viewport, expected) => {
+  expect(_revealOffset(line, viewport, 24)).toBe(expected);
 });
 
 test('"Belum punya akun? Daftar" opens the registration page above', async () => {

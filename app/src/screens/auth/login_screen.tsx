@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { Avatar, IconButton, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -15,7 +15,7 @@ import { AppTooltip } from '#/widgets/app_tooltip';
 import { AppButton, AppTextField, ProgressCircle } from '#/widgets/form_controls';
 import { useSession } from '#/widgets/session_scope';
 import { useMounted } from '#/widgets/use_mounted';
-import { _EmailField, _ErrorSlot, _GoogleButton, _RememberSwitch } from './auth_controls';
+import { _EmailField, _ErrorSlot, _GoogleButton, _RememberSwitch, _revealOffset } from './auth_controls';
 import { _failureText, _firstCharacter } from './auth_texts';
 
 const theme = AppTheme.light;
@@ -135,9 +135,29 @@ export function LoginScreen() {
 
   const saved = session.quickLoginEnabled ? session.savedAccount : null;
 
+  // A message that appears out of sight (below the fold after a quick sign-in) is scrolled to.
+  const scroller = useRef<ScrollView>(null);
+  const viewport = useRef({ offset: 0, height: 0 });
+  const revealError = (event: LayoutChangeEvent) => {
+    const { y, height } = event.nativeEvent.layout;
+    const target = _revealOffset({ y, height }, viewport.current, spacing[24]);
+    if (target !== null) scroller.current?.scrollTo({ y: target, animated: true });
+  };
+
   return (
     <SafeAreaView style={styles.page}>
-      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        ref={scroller}
+        contentContainerStyle={styles.scroll}
+        keyboardShouldPersistTaps="handled"
+        scrollEventThrottle={100}
+        onLayout={(event) => {
+          viewport.current.height = event.nativeEvent.layout.height;
+        }}
+        onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) => {
+          viewport.current.offset = event.nativeEvent.contentOffset.y;
+        }}
+      >
         <View style={styles.centre}>
           <BrandMark size={132} radius={32} iconSize={70} />
         </View>
@@ -168,7 +188,7 @@ export function LoginScreen() {
           onSubmitEditing={() => void _submit()}
         />
         <_RememberSwitch style={styles.gap8} value={rememberAccount} onValueChange={setRememberAccount} />
-        <_ErrorSlot error={error} />
+        <_ErrorSlot error={error} onLayout={revealError} />
         <AppButton style={styles.gap24} mode="filled" label="Masuk" busy={submitting} onPress={() => void _submit()} />
         <_GoogleButton
           style={styles.gap12}
