@@ -21,6 +21,13 @@ describe('the coding chosen from Accept-Encoding', () => {
   for (const [header, expected] of cases) {
     it(`${JSON.stringify(header)} gives ${expected}`, () => assert.equal(chosenCoding(header), expected));
   }
+  it('gives each value its own coding when asked again, also after more values than it keeps', () => {
+    const answers = () => cases.map(([header]) => chosenCoding(header));
+    const first = answers();
+    for (let i = 0; i < 200; i++) chosenCoding(`x-${i}, gzip;q=${i % 2}`);
+    assert.deepEqual(answers(), first);
+    assert.deepEqual(first, cases.map(([, expected]) => expected));
+  });
 });
 
 for (const backend of backends) {

@@ -147,9 +147,10 @@ export function registerKeptSessions(app: FastifyInstance, database: OpenedDatab
   app.decorate('keptSessions', kept);
   app.decorate('sessionFeed', feed);
   app.addHook('onClose', () => feed.close());
-  app.addHook('onSend', async (request, _reply, payload) => {
+  // A callback hook: every answer passes here, and the poll's need no promise for it.
+  app.addHook('onSend', (request, _reply, payload, done) => {
     if (!READS.has(request.method) && request.user) kept.forgetUser(request.user.id);
-    return payload;
+    done(null, payload);
   });
 }
 

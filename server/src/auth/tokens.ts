@@ -1,12 +1,13 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 /** 256 random bits; the client gets it once, the database only its hash. */
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+// Every request hashes its token: the one-shot form is a third of a hash object's cost.
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** The token of an `Authorization: Bearer …` header, or null. */

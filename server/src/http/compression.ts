@@ -7,14 +7,29 @@ export type ContentCoding = 'br' | 'gzip';
 // Below this a body's headers outweigh what compressing it saves.
 const MIN_BYTES = 1024;
 
+// A client sends the same few values on every request (one per browser or HTTP stack): each is read once.
+const CODINGS_KEPT = 64;
+const codings = new Map<string, ContentCoding | null>();
+
 /**
  * The coding to send a body in, as the request's Accept-Encoding allows: brotli first, then gzip; null for
  * none. A coding given with q=0 is refused, and "*" stands for any coding not named.
  */
 export function chosenCoding(acceptEncoding: string | string[] | undefined): ContentCoding | null {
   if (acceptEncoding === undefined) return null;
+  const text = String(acceptEncoding);
+  let coding = codings.get(text);
+  if (coding === undefined) {
+    coding = codingFor(text);
+    if (codings.size >= CODINGS_KEPT) codings.clear();
+    codings.set(text, coding);
+  }
+  return coding;
+}
+
+function codingFor(acceptEncoding: string): ContentCoding | null {
   const weights = new Map<string, number>();
-  for (const part of String(acceptEncoding).split(',')) {
+  for (const part of acceptEncoding.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     if (!name) continue;
     const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
