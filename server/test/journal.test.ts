@@ -130,6 +130,10 @@ describe('journal analyser', () => {
     { text: 'Marah, lalu tenang', detected: 'tenang' },
     { text: 'Awalnya cemas, tapi akhirnya lega', detected: 'tenang' },
     { text: 'Sedikit cemas, senang', detected: 'senang' },
+    // tiredness that paid off is no exhaustion; one that has not yet is
+    { text: 'Bangga sekali, capeknya terbayar', detected: 'senang', dimensions: [] },
+    { text: 'Capek tapi terbayar, lega', detected: 'tenang', dimensions: [] },
+    { text: 'Capek banget, belum terbayar', detected: 'lelah', dimensions: ['kelelahan_emosional'] },
   ];
   for (const row of table) {
     it(`reads "${row.text}"${row.mood ? ` with mood ${row.mood}` : ''}`, () => {

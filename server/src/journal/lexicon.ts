@@ -29,6 +29,9 @@ const exhaustionTerms = [
   'energi/tenaga/semangat habis', 'energi/tenaga/semangat sudah habis', 'habis energi/tenaga', 'kehabisan energi/tenaga',
   'tidak semangat', 'tidak ada tenaga', 'tidak ada energi', 'tidak bertenaga', 'tidak kuat', 'tidak sanggup',
   'tidak tahan', 'lelah mental', 'capek mental', 'capek hati', 'exhausted', 'drained', 'overwhelmed',
+  // Tiredness that paid off ("capeknya terbayar") is pride, not exhaustion; "belum terbayar" still is.
+  '!capek/lelah/letih/penat/kecapekan terbayar/terbayarkan',
+  '!capek/lelah/letih/penat/kecapekan tapi/namun/tetapi/sudah/semua terbayar/terbayarkan',
 ];
 
 export const moodLexicon: Readonly<Record<MoodFamily, readonly string[]>> = {
