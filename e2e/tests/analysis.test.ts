@@ -6,13 +6,17 @@ import { PRACTICES, type PracticeCode } from '../../server/src/analysis/engine/p
 import { makeDay, makeStudentDay, makeTeacherWeek, noJournalOffset, runWeeklyJob, weekTitles } from '../lib/analysis_data.ts';
 import { apiCall, launchBrowser, makeUser, phoneContext, startServer, type RunningServer } from '../lib/harness.ts';
 import {
+  card,
   dayKey,
   expectShownDay,
+  fillCheckOut,
   holdRequest,
   isDayFetch,
   ledgerDateText,
   LEDGER_ZONE,
+  openCheckOut,
   openLedger,
+  pressSave,
   restingScreenshot,
   shiftDay,
   signIn,
@@ -407,6 +411,45 @@ describe('burnout analysis in the browser', () => {
     assert.deepEqual(await chartLabels(weeklyCard.getByTestId('risk-chart')), [chartLabel(weekly.period_start)]);
     const recommendation = byTestId(page, 'recommendation-card');
     await recommendation.getByText(weekly.recommendation_summary.headline, { exact: true }).waitFor();
+    await page.context().close();
+  });
+
+  test("a daily run for today gives way to today's card when a crisis journal is written afterwards", async () => {
+    const user = await makeUser(server, { role: 'teacher', name: 'Bu Rina Wulandari' });
+    await makeDay(server, user, dayKey(0), [
+      {
+        title: 'Mengajar kelas 7C',
+        start: '07:00',
+        end: '08:30',
+        checkIn: { mood: 'tenang', intensity: 4 },
+        checkOut: { mood: 'tenang', fact: 'Kelas tertib.', feeling: 'Cukup tenang hari ini.' },
+      },
+      { title: 'Koreksi rapor', start: '09:00', end: '11:00', checkIn: { mood: 'cemas', intensity: 6 } },
+    ]);
+    const page = await openAnalysis(user);
+    const manualCard = byTestId(page, 'manual-analysis-card');
+    await manualCard.getByRole('button', { name: 'Harian' }).click();
+    const answered = page.waitForResponse(isPost('/api/burnout-analyses'));
+    await manualCard.getByRole('button', { name: 'Jalankan Manual' }).click();
+    const run = await (await answered).json();
+    const todayCard = byTestId(page, 'today-scale-card');
+    await todayCard.getByText(run.recommendation_summary.headline, { exact: true }).waitFor();
+    assert.equal(run.crisis_flag, false);
+
+    await page.getByRole('tab', { name: /Aktivitas/ }).click();
+    await openCheckOut(page, 'Koreksi rapor');
+    await fillCheckOut(page, { mood: 'Sedih', fact: 'Koreksi rapor sampai siang.', feeling: 'Saya ingin mengakhiri hidup saja, tidak ada gunanya.' });
+    await pressSave(page, 'Simpan Check-out');
+    await card(page, 'Koreksi rapor').getByText('COMPLETED', { exact: true }).waitFor();
+
+    const overviewLoaded = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/burnout-analyses/overview');
+    await page.getByRole('tab', { name: /Analisis/ }).click();
+    const today = (await (await overviewLoaded).json()).today;
+    assert.equal(today.category, 'merah');
+    assert.notEqual(today.recommendation.headline, run.recommendation_summary.headline);
+    await todayCard.getByText(today.recommendation.headline, { exact: true }).waitFor();
+    assert.equal(await todayCard.getByText(run.recommendation_summary.headline, { exact: true }).count(), 0);
+    await byTestId(page, 'recommendation-card').getByText(today.recommendation.headline, { exact: true }).waitFor();
     await page.context().close();
   });
 
